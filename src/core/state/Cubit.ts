@@ -1,0 +1,13 @@
+import { StateHolder } from "./StateHolder";
+
+/** A state holder driven by method calls. */
+export abstract class Cubit<S> extends StateHolder<S> {
+  protected constructor(initial: S, alwaysPublish = false) {
+    super(initial, alwaysPublish);
+  }
+
+  /** Publishes `next` unless it equals the current state. */
+  override emit(next: S): void {
+    super.emit(next);
+  }
+}

@@ -1,0 +1,33 @@
+import { DateTime } from "./DateTime";
+import { Duration } from "./Duration";
+
+/** A cancellable timer of the clock. Cancelling twice is harmless. */
+export interface TimerHandle {
+  cancel(): void;
+}
+
+/** All timing in core goes through a Clock, so tests and the Virtual Lumetra can drive time. */
+export interface Clock {
+  now(): DateTime;
+  setTimeout(callback: () => void, delay: Duration): TimerHandle;
+  setInterval(callback: () => void, period: Duration): TimerHandle;
+  /** Resolves after `delay`. */
+  delay(delay: Duration): Promise<void>;
+}
+
+export class SystemClock implements Clock {
+  now(): DateTime {
+    return DateTime.fromMillisecondsSinceEpoch(Date.now());
+  }
+  setTimeout(callback: () => void, delay: Duration): TimerHandle {
+    const h = setTimeout(callback, Math.max(0, delay.inMicroseconds / 1000));
+    return { cancel: () => clearTimeout(h) };
+  }
+  setInterval(callback: () => void, period: Duration): TimerHandle {
+    const h = setInterval(callback, Math.max(1, period.inMicroseconds / 1000));
+    return { cancel: () => clearInterval(h) };
+  }
+  delay(delay: Duration): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, delay));
+  }
+}

@@ -1,0 +1,147 @@
+import { Duration } from "./Duration";
+
+const pad = (n: number, w = 2) => String(n).padStart(w, "0");
+
+/**
+ * An immutable instant in epoch microseconds, read in the local time zone.
+ * Its milliseconds round down (floor), also before 1970.
+ */
+export class DateTime {
+  readonly microsecondsSinceEpoch: number;
+
+  private constructor(micros: number) {
+    this.microsecondsSinceEpoch = Math.floor(micros) + 0;
+  }
+
+  static fromMicrosecondsSinceEpoch(us: number): DateTime {
+    return new DateTime(us);
+  }
+  static fromMillisecondsSinceEpoch(ms: number): DateTime {
+    return new DateTime(Math.round(ms * 1000));
+  }
+  /** A local wall-clock time; months are 1-based as people write them. */
+  static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const ms = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    return new DateTime(ms * 1000 + microsecond);
+  }
+  static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
+    const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    return new DateTime(ms * 1000 + microsecond);
+  }
+
+  /**
+   * Parses an ISO 8601 text with up to six fraction digits. A text without zone is local time.
+   * Returns undefined when the text is not such a date-time.
+   */
+  static tryParse(text: string): DateTime | undefined {
+    const m = /^(\d{4,6})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,6}))?)?(Z|[+-]\d\d:?\d\d)?$/.exec(text.trim());
+    if (!m) return undefined;
+    const [, y, mo, d, h, mi, s, frac, zone] = m;
+    const fracUs = frac ? Number(frac.padEnd(6, "0")) : 0;
+    const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s ?? 0)] as const;
+    if (parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+      return undefined;
+    }
+    if (!zone) return DateTime.local(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0, fracUs);
+    let utcMs = Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]);
+    if (zone !== "Z") {
+      const sign = zone.startsWith("-") ? -1 : 1;
+      const digits = zone.slice(1).replace(":", "");
+      utcMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+    }
+    return new DateTime(utcMs * 1000 + fracUs);
+  }
+
+  get millisecondsSinceEpoch(): number {
+    return Math.floor(this.microsecondsSinceEpoch / 1000) + 0;
+  }
+  /** The sub-millisecond part, 0..999. */
+  get microsecond(): number {
+    return this.microsecondsSinceEpoch - this.millisecondsSinceEpoch * 1000;
+  }
+
+  private get date(): Date {
+    return new Date(this.millisecondsSinceEpoch);
+  }
+  get year(): number {
+    return this.date.getFullYear();
+  }
+  get month(): number {
+    return this.date.getMonth() + 1;
+  }
+  get day(): number {
+    return this.date.getDate();
+  }
+  get hour(): number {
+    return this.date.getHours();
+  }
+  get minute(): number {
+    return this.date.getMinutes();
+  }
+  get second(): number {
+    return this.date.getSeconds();
+  }
+  get millisecond(): number {
+    return this.date.getMilliseconds();
+  }
+  /** Offset of local time from UTC at this instant. */
+  get timeZoneOffset(): Duration {
+    return Duration.minutes(-this.date.getTimezoneOffset());
+  }
+  /** A Date for formatting through Intl (sub-millisecond part dropped). */
+  toDate(): Date {
+    return this.date;
+  }
+
+  add(d: Duration): DateTime {
+    return new DateTime(this.microsecondsSinceEpoch + d.inMicroseconds);
+  }
+  subtract(d: Duration): DateTime {
+    return new DateTime(this.microsecondsSinceEpoch - d.inMicroseconds);
+  }
+  /** this − other. */
+  difference(other: DateTime): Duration {
+    return Duration.microseconds(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+  }
+  isBefore(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch < other.microsecondsSinceEpoch;
+  }
+  isAfter(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch > other.microsecondsSinceEpoch;
+  }
+  isAtSameMomentAs(other: DateTime): boolean {
+    return this.microsecondsSinceEpoch === other.microsecondsSinceEpoch;
+  }
+  compareTo(other: DateTime): number {
+    return Math.sign(this.microsecondsSinceEpoch - other.microsecondsSinceEpoch);
+  }
+  equals(other: unknown): boolean {
+    return other instanceof DateTime && other.microsecondsSinceEpoch === this.microsecondsSinceEpoch;
+  }
+
+  /** Local midnight of this day. */
+  startOfDay(): DateTime {
+    return DateTime.local(this.year, this.month, this.day);
+  }
+
+  /** UTC ISO text with milliseconds, and microseconds only when they are not zero. */
+  toIso8601UtcString(): string {
+    const d = this.date;
+    const us = this.microsecond;
+    const year = d.getUTCFullYear();
+    const y = year >= 0 && year <= 9999 ? pad(year, 4) : (year < 0 ? "-" : "+") + pad(Math.abs(year), 6);
+    return (
+      `${y}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:` +
+      `${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}${us ? pad(us, 3) : ""}Z`
+    );
+  }
+
+  /** Local ISO-like text for logs. */
+  toString(): string {
+    const us = this.microsecond;
+    return (
+      `${pad(this.year, 4)}-${pad(this.month)}-${pad(this.day)} ${pad(this.hour)}:${pad(this.minute)}:${pad(this.second)}` +
+      `.${pad(this.millisecond, 3)}${us ? pad(us, 3) : ""}`
+    );
+  }
+}

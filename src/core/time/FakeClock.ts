@@ -1,0 +1,107 @@
+import type { Clock, TimerHandle } from "./Clock";
+import { DateTime } from "./DateTime";
+import { Duration } from "./Duration";
+
+interface PendingTimer {
+  id: number;
+  due: number;
+  period?: number;
+  callback: () => void;
+  cancelled: boolean;
+}
+
+/** Lets pending promise continuations run, so async chains settle between timers. */
+export async function flushMicrotasks(rounds = 50): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+/**
+ * A clock that only moves when told. Timers fire in due order (creation order on ties),
+ * with the clock set to each timer's due time while it runs.
+ */
+export class FakeClock implements Clock {
+  private nowUs: number;
+  private seq = 0;
+  private timers: PendingTimer[] = [];
+
+  constructor(start: DateTime = DateTime.local(2026, 6, 21, 12, 0, 0)) {
+    this.nowUs = start.microsecondsSinceEpoch;
+  }
+
+  now(): DateTime {
+    return DateTime.fromMicrosecondsSinceEpoch(this.nowUs);
+  }
+
+  setTimeout(callback: () => void, delay: Duration): TimerHandle {
+    return this.add(callback, Math.max(0, delay.inMicroseconds));
+  }
+
+  setInterval(callback: () => void, period: Duration): TimerHandle {
+    const p = Math.max(1, period.inMicroseconds);
+    return this.add(callback, p, p);
+  }
+
+  delay(delay: Duration): Promise<void> {
+    return new Promise((resolve) => this.setTimeout(resolve, delay));
+  }
+
+  get pendingTimers(): number {
+    return this.timers.filter((t) => !t.cancelled).length;
+  }
+
+  /** Moves time forward by `by`, firing every timer that falls due on the way. */
+  async advance(by: Duration): Promise<void> {
+    await this.advanceTo(this.nowUs + Math.max(0, by.inMicroseconds));
+  }
+
+  async advanceTo(targetUs: number): Promise<void> {
+    await flushMicrotasks();
+    for (;;) {
+      const next = this.nextDue();
+      if (!next || next.due > targetUs) break;
+      this.nowUs = Math.max(this.nowUs, next.due);
+      if (next.period !== undefined) next.due += next.period;
+      else this.remove(next);
+      next.callback();
+      await flushMicrotasks();
+    }
+    this.nowUs = Math.max(this.nowUs, targetUs);
+    await flushMicrotasks();
+  }
+
+  /** Advances in steps until `predicate` holds or `limit` has passed; returns whether it held. */
+  async advanceUntil(predicate: () => boolean, limit: Duration, step: Duration = Duration.milliseconds(10)): Promise<boolean> {
+    const end = this.nowUs + limit.inMicroseconds;
+    await flushMicrotasks();
+    while (!predicate()) {
+      if (this.nowUs >= end) return false;
+      await this.advanceTo(Math.min(end, this.nowUs + step.inMicroseconds));
+    }
+    return true;
+  }
+
+  private add(callback: () => void, delayUs: number, period?: number): TimerHandle {
+    const timer: PendingTimer = { id: this.seq++, due: this.nowUs + delayUs, callback, cancelled: false };
+    if (period !== undefined) timer.period = period;
+    this.timers.push(timer);
+    return {
+      cancel: () => {
+        timer.cancelled = true;
+        this.remove(timer);
+      },
+    };
+  }
+
+  private remove(timer: PendingTimer): void {
+    const i = this.timers.indexOf(timer);
+    if (i >= 0) this.timers.splice(i, 1);
+  }
+
+  private nextDue(): PendingTimer | undefined {
+    let best: PendingTimer | undefined;
+    for (const t of this.timers) {
+      if (!best || t.due < best.due || (t.due === best.due && t.id < best.id)) best = t;
+    }
+    return best;
+  }
+}
