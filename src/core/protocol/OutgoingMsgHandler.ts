@@ -1,0 +1,88 @@
+import { create } from "@bufbuild/protobuf";
+import type { Observable } from "rxjs";
+import { debugLog } from "../log";
+import {
+  BatteryStateMsgSchema,
+  ConnectedCameraMsgSchema,
+  DeviceInfoMsgSchema,
+  StatusMsgSchema,
+  type BatteryStateMsg,
+  type ConfigMsg,
+  type ConnectedCameraMsg,
+  type DeviceInfoMsg,
+  type StatusMsg,
+  type TimerMsg,
+} from "../proto";
+import { Disposable } from "../state/Disposable";
+import type { Clock } from "../time/Clock";
+import { Duration } from "../time/Duration";
+import { PbEncoder } from "./PbEncoder";
+
+/** Writes one encoded envelope to the Lumetra; true when it was written. */
+export type OutgoingMessageDataCb = (bytes: Uint8Array) => Promise<boolean>;
+
+export const NO_CALLBACK_LOG = "No outgoing message data callback set (make sure a Lumetra is connected)";
+
+const _defaultOutgoingMessageDataCb: OutgoingMessageDataCb = async () => {
+  debugLog(NO_CALLBACK_LOG);
+  return false;
+};
+
+/** The single sending point of the app: encodes and hands the bytes to the connected link. */
+export class OutgoingMsgHandler extends Disposable {
+  private callback: OutgoingMessageDataCb = _defaultOutgoingMessageDataCb;
+
+  constructor(
+    callbacks: Observable<OutgoingMessageDataCb | undefined>,
+    private readonly clock: Clock,
+  ) {
+    super();
+    this.register(
+      callbacks.subscribe((cb) => {
+        this.callback = cb ?? _defaultOutgoingMessageDataCb;
+      }),
+    );
+  }
+
+  /** Whether a link is set (a Lumetra is connected). */
+  get hasLink(): boolean {
+    return this.callback !== _defaultOutgoingMessageDataCb;
+  }
+
+  private send(bytes: Uint8Array): Promise<boolean> {
+    // The callback is read at the moment of the call.
+    return this.callback(bytes);
+  }
+
+  sendTimerMsg(msg: TimerMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeTimerMsg(msg));
+  }
+  sendConnectedCameraMsg(msg: ConnectedCameraMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeConnectedCameraMsg(msg));
+  }
+  sendStatusMsg(msg: StatusMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeStatusMsg(msg));
+  }
+  sendConfigMsg(msg: ConfigMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeConfigMsg(msg));
+  }
+  sendBatteryStateMsg(msg: BatteryStateMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeBatteryStateMsg(msg));
+  }
+  sendDeviceInfoMsg(msg: DeviceInfoMsg): Promise<boolean> {
+    return this.send(PbEncoder.encodeDeviceInfoMsg(msg));
+  }
+
+  /** The burst after a connection: four requests 10, 12, 14 and 16 ms from now; results unused. */
+  sendStatusRequestMsgs(): void {
+    const sends: Array<() => Promise<boolean>> = [
+      () => this.sendDeviceInfoMsg(create(DeviceInfoMsgSchema)),
+      () => this.sendStatusMsg(create(StatusMsgSchema)),
+      () => this.sendBatteryStateMsg(create(BatteryStateMsgSchema)),
+      () => this.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema)),
+    ];
+    sends.forEach((send, i) => {
+      this.clock.setTimeout(() => void send(), Duration.milliseconds(10 + 2 * i));
+    });
+  }
+}
