@@ -1,0 +1,56 @@
+import { debugLog, errorText } from "../log";
+import type { KeyValueStore } from "../prefs/KeyValueStore";
+import { PrefKeys } from "../prefs/SharedPrefs";
+import { readString } from "../prefs/typedReads";
+
+/** Where an unreadable table is kept before a rename replaces it, so no name is lost for good. */
+export const DEVICE_NAME_TABLE_BACKUP_KEY = PrefKeys.deviceNameLookupTable + ".unreadable";
+
+type Table = Map<string, string>;
+type ReadResult = { table: Table; corrupt: false } | { table: Table; corrupt: true; text: string };
+
+/** The text form of one stored name: strings as they are, anything else as JSON. */
+function asText(value: unknown): string {
+  return typeof value === "string" ? value : JSON.stringify(value);
+}
+
+/**
+ * The names the user gave to Lumetras, kept under "deviceNameLookupTable" as one JSON object
+ * from device identifier to name. The Lumetra itself never learns of them.
+ */
+export class DeviceNameLookup {
+  constructor(private readonly store: KeyValueStore) {}
+
+  getDeviceName(identifier: string): string | undefined {
+    return this.read().table.get(identifier);
+  }
+
+  /** Reads the table, sets the entry and writes the whole table back. */
+  async saveDeviceName(identifier: string, name: string): Promise<void> {
+    const current = this.read();
+    if (current.corrupt) {
+      await this.store.set(DEVICE_NAME_TABLE_BACKUP_KEY, current.text);
+    }
+    current.table.set(identifier, name);
+    await this.store.set(PrefKeys.deviceNameLookupTable, JSON.stringify(Object.fromEntries(current.table)));
+  }
+
+  private read(): ReadResult {
+    const text = readString(this.store, PrefKeys.deviceNameLookupTable);
+    const table: Table = new Map();
+    if (text === undefined || text === "") return { table, corrupt: false };
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      debugLog(`Device name table is not JSON, reading it as empty: ${errorText(error)}`);
+      return { table, corrupt: true, text };
+    }
+    if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+      debugLog(`Device name table is not a JSON object, reading it as empty: ${text.slice(0, 80)}`);
+      return { table, corrupt: true, text };
+    }
+    for (const [id, value] of Object.entries(parsed)) table.set(id, asText(value));
+    return { table, corrupt: false };
+  }
+}
