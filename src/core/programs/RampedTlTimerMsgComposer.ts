@@ -1,0 +1,48 @@
+import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
+import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
+import type { Clock } from "../time/Clock";
+import type { DateTime } from "../time/DateTime";
+import { Duration } from "../time/Duration";
+import { IntervalPoint, type TimeBasedIntervalPoint } from "./IntervalPoint";
+import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
+import { TimerMsgBuilder } from "./TimerMsgBuilder";
+
+/** What the ramped composer reads of a ramp: its points in time order and its window's start. */
+export interface RampedProgramInput {
+  readonly startTime: DateTime;
+  readonly points: readonly TimeBasedIntervalPoint[];
+}
+
+const ONE_MS = Duration.milliseconds(1);
+
+export class RampedTlTimerMsgComposer {
+  constructor(
+    private readonly triggerSettingsCubit: TriggerSettingsCubit,
+    private readonly outgoing: OutgoingMsgHandler,
+    private readonly clock: Clock,
+  ) {}
+
+  /** `adjust` marks the update of a running ramp after editing. */
+  composeTimerMsgAndSend(ramp: RampedProgramInput, adjust = false): Promise<boolean> {
+    return sendComposedTimerMsg(this.outgoing, "Ramped program", () => {
+      const delay = ramp.startTime.difference(this.clock.now());
+      const settings = this.triggerSettingsCubit.state;
+      const points = RampedTlTimerMsgComposer._separateLastShotToNewPoint(ramp.points, settings.totalSignalDuration);
+      return TimerMsgBuilder.buildTbTimerMsg(adjust, delay.isNegative ? Duration.zero : delay, points, settings.triggerSettings);
+    });
+  }
+
+  /**
+   * The final shot becomes a point of its own, one signal long, at the last regular position; the
+   * last regular point ends 1 ms before it so that position is not counted twice.
+   */
+  static _separateLastShotToNewPoint(points: readonly TimeBasedIntervalPoint[], signal: Duration): IntervalPoint[] {
+    const copy = points.map((p) => IntervalPoint.from(p));
+    const last = copy[copy.length - 1];
+    if (!last) return copy;
+    copy[copy.length - 1] = new IntervalPoint(last.interval, last.start, last.end.subtract(last.interval.plus(ONE_MS)));
+    const finalStart = last.end.subtract(last.interval);
+    copy.push(new IntervalPoint(signal, finalStart, finalStart.add(signal)));
+    return copy;
+  }
+}

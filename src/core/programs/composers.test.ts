@@ -1,0 +1,150 @@
+import { isFieldSet } from "@bufbuild/protobuf";
+import { of } from "rxjs";
+import { afterEach, describe, expect, it } from "vitest";
+import { captureLog, type LogCapture } from "../log";
+import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
+import { SharedPrefs } from "../prefs/SharedPrefs";
+import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
+import { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
+import { PbDecoder } from "../protocol/PbDecoder";
+import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
+import type { DateTime } from "../time/DateTime";
+import { Duration } from "../time/Duration";
+import { FakeClock } from "../time/FakeClock";
+import { BulbModeTimerMsgComposer } from "./BulbModeTimerMsgComposer";
+import { IntervalPoint } from "./IntervalPoint";
+import { LinearTlTimerMsgComposer } from "./LinearTlTimerMsgComposer";
+import { RampedTlTimerMsgComposer } from "./RampedTlTimerMsgComposer";
+import { RemoteTriggerTimerMsgComposer } from "./RemoteTriggerTimerMsgComposer";
+import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
+
+const ms = Duration.milliseconds;
+const s = Duration.seconds;
+
+async function rig(focus = 100, shutter = 80) {
+  const prefs = new SharedPrefs(new MemoryKeyValueStore({ focusSignalDuration: focus, shutterSignalDuration: shutter }));
+  await prefs.init();
+  const triggers = new TriggerSettingsCubit(prefs);
+  const clock = new FakeClock();
+  const sent: TimerMsg[] = [];
+  // What reaches the link is decoded again, so the cases check the bytes, not an object.
+  const outgoing = new OutgoingMsgHandler(
+    of(async (bytes: Uint8Array) => {
+      const env = PbDecoder.decodeEnvelopMsg(bytes);
+      if (env.payload.case === "timer") sent.push(env.payload.value);
+      return true;
+    }),
+    clock,
+  );
+  return {
+    clock,
+    sent,
+    bulb: new BulbModeTimerMsgComposer(triggers, outgoing),
+    linear: new LinearTlTimerMsgComposer(triggers, outgoing, clock),
+    ramped: new RampedTlTimerMsgComposer(triggers, outgoing, clock),
+    remote: new RemoteTriggerTimerMsgComposer(triggers, outgoing),
+  };
+}
+type Rig = Awaited<ReturnType<typeof rig>>;
+
+function summary(msg: TimerMsg) {
+  return {
+    mode: msg.mode,
+    points: msg.intervalPoints.map((p) => [p.interval, p.start, p.end]),
+    startDelay: msg.startDelay,
+    triggerSettings: [msg.triggerSettings?.focusSignalDuration, msg.triggerSettings?.shutterSignalDuration],
+    // Present and zero / false, never merely absent.
+    passedDuration: isFieldSet(msg, TimerMsgSchema.field.passedDuration) ? msg.passedDuration : "absent",
+    keepShooting: isFieldSet(msg, TimerMsgSchema.field.keepShooting) ? msg.keepShooting : "absent",
+    adjust: isFieldSet(msg, TimerMsgSchema.field.adjust) ? msg.adjust : "absent",
+  };
+}
+
+const linearState = (start: DateTime, length: Duration, interval: Duration, absolute = false) => ({
+  timeBoundary: new TlTimeBoundaryState(start, start.add(length), absolute),
+  interval,
+});
+
+const remoteState = (shots: number, intermission: Duration, delay: Duration, exposureTime?: Duration) => ({
+  shots,
+  intermission,
+  delay,
+  exposureTime,
+});
+
+/** A ramp of two plateaus that began 10 minutes ago and ends in 10 minutes, shifted by `shift`. */
+const ramp = (r: Rig, shift: Duration) => {
+  const t0 = r.clock.now().subtract(Duration.minutes(10)).add(shift);
+  const t1 = t0.add(Duration.minutes(10));
+  const t2 = t1.add(Duration.minutes(10));
+  return { startTime: t0, points: [new IntervalPoint(s(1), t0, t1), new IntervalPoint(s(5), t1, t2)] };
+};
+
+const fixed = { passedDuration: 0, keepShooting: false };
+
+describe("the composers", () => {
+  it.each<[string, (r: Rig) => Promise<boolean>, ReturnType<typeof summary>]>([
+    ["bulb 30 s", (r) => r.bulb.composeTimerMsgAndSend({ exposureTime: s(30) }),
+      { mode: TimerMode.BULB, points: [[30_100, 0, 30_100]], startDelay: 0, triggerSettings: [100, 30_000], ...fixed, adjust: false }],
+    ["linear 60 s / 10 s, relative", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(60), s(10))),
+      { mode: TimerMode.LINEAR, points: [[10_000, 0, 49_999], [180, 50_000, 50_180]], startDelay: 0, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["linear 60 s / 10 s, absolute in 5 minutes",
+      (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now().add(Duration.minutes(5)), s(60), s(10), true)),
+      { mode: TimerMode.LINEAR, points: [[10_000, 0, 49_999], [180, 50_000, 50_180]], startDelay: 300_000, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["remote trigger, 5 shots", (r) => r.remote.composeTimerMsgAndSend(remoteState(5, s(2), s(10))),
+      { mode: TimerMode.REMOTE_TIMER, points: [[2000, 0, 7999], [180, 8000, 8180]], startDelay: 10_000, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["remote trigger, 1 shot", (r) => r.remote.composeTimerMsgAndSend(remoteState(1, s(2), s(10))),
+      { mode: TimerMode.REMOTE_TIMER, points: [[180, 0, 180]], startDelay: 10_000, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["remote trigger with a 5 s exposure", (r) => r.remote.composeTimerMsgAndSend(remoteState(5, s(2), s(10), s(5))),
+      { mode: TimerMode.REMOTE_TIMER, points: [[7000, 0, 27_999], [5100, 28_000, 33_100]], startDelay: 10_000, triggerSettings: [100, 5000], ...fixed, adjust: false }],
+    ["remote trigger with an intermission shorter than a shot", (r) => r.remote.composeTimerMsgAndSend(remoteState(3, ms(50), Duration.zero)),
+      { mode: TimerMode.REMOTE_TIMER, points: [[180, 0, 359], [180, 360, 540]], startDelay: 0, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["test shot", (r) => r.remote.composeTimerMsgAndSendTestShot(),
+      { mode: TimerMode.REMOTE_TIMER, points: [[180, 0, 180]], startDelay: 0, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["ramp whose window began in the past", (r) => r.ramped.composeTimerMsgAndSend(ramp(r, Duration.zero)),
+      { mode: TimerMode.RAMPED, points: [[1000, 0, 600_000], [5000, 600_000, 1_194_999], [180, 1_195_000, 1_195_180]], startDelay: 0, triggerSettings: [100, 80], ...fixed, adjust: false }],
+    ["ramp starting in a minute, sent as an update", (r) => r.ramped.composeTimerMsgAndSend(ramp(r, Duration.minutes(11)), true),
+      { mode: TimerMode.RAMPED, points: [[1000, 0, 600_000], [5000, 600_000, 1_194_999], [180, 1_195_000, 1_195_180]], startDelay: 60_000, triggerSettings: [100, 80], ...fixed, adjust: true }],
+  ])("%s", async (_name, compose, expected) => {
+    const r = await rig();
+    expect(await compose(r)).toBe(true);
+    expect(r.sent.map(summary)).toEqual([expected]);
+  });
+
+  it("uses the trigger settings of the moment of sending", async () => {
+    const r = await rig(250, 40);
+    await r.remote.composeTimerMsgAndSendTestShot();
+    expect(summary(r.sent[0]!).points).toEqual([[290, 0, 290]]);
+    expect(summary(r.sent[0]!).triggerSettings).toEqual([250, 40]);
+  });
+});
+
+describe("programs the wire cannot carry", () => {
+  let log: LogCapture | undefined;
+  afterEach(() => log?.stop());
+
+  it.each<[string, (r: Rig) => Promise<boolean>, string]>([
+    ["a linear window no longer than its interval", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(10), s(10))),
+      "Linear timelapse program not sent: point 1 end of -1 ms is outside 0..4294967295 ms"],
+    ["a linear interval below one millisecond", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(60), Duration.microseconds(600))),
+      "Linear timelapse program not sent: point 1 has an interval of 0 ms"],
+    ["a remote trigger of no shots", (r) => r.remote.composeTimerMsgAndSend(remoteState(0, s(2), s(10))),
+      "Remote trigger program not sent: a program of 0 shots needs at least one shot"],
+    ["a remote trigger delay beyond 32 bits", (r) => r.remote.composeTimerMsgAndSend(remoteState(2, s(2), Duration.days(50))),
+      "Remote trigger program not sent: start delay of 4320000000 ms is outside 0..4294967295 ms"],
+    ["a bulb exposure beyond 32 bits", (r) => r.bulb.composeTimerMsgAndSend({ exposureTime: Duration.days(50) }),
+      "Bulb program not sent: point 1 interval of 4320000100 ms is outside 0..4294967295 ms"],
+    ["a ramp point before the first one", (r) => {
+      const t = r.clock.now();
+      return r.ramped.composeTimerMsgAndSend({ startTime: t, points: [new IntervalPoint(s(1), t, t.add(s(60))), new IntervalPoint(s(1), t.subtract(s(5)), t)] });
+    }, "Ramped program not sent: point 2 start of -5000 ms is outside 0..4294967295 ms"],
+    ["a ramp without points", (r) => r.ramped.composeTimerMsgAndSend({ startTime: r.clock.now(), points: [] }),
+      "Ramped program not sent: the ramp has no points"],
+  ])("refuses %s with the reason in the log", async (_name, compose, line) => {
+    const r = await rig();
+    log = captureLog();
+    expect(await compose(r)).toBe(false);
+    expect(r.sent).toEqual([]);
+    expect(log.lines).toEqual([line]);
+  });
+});
