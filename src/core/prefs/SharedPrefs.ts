@@ -20,24 +20,47 @@ export const PrefKeys = {
 export const DEFAULT_FOCUS_SIGNAL_MS = 100;
 export const DEFAULT_SHUTTER_SIGNAL_MS = 80;
 
+/** What every SharedPrefs over the same store shares for the life of the process. */
+interface RunState {
+  opened: KeyValueStore | undefined;
+  opening: Promise<void> | undefined;
+  // Both must happen in the same run before the introduction counts as done.
+  introductionShownThisRun: boolean;
+  connectedThisRun: boolean;
+}
+
+const runStates = new WeakMap<KeyValueStore, RunState>();
+
+function runStateOf(store: KeyValueStore): RunState {
+  let state = runStates.get(store);
+  if (!state) {
+    state = { opened: undefined, opening: undefined, introductionShownThisRun: false, connectedThisRun: false };
+    runStates.set(store, state);
+  }
+  return state;
+}
+
 /**
- * The app's facade over the preference store. Until `init` has opened the store every read
- * gives its default and every write does nothing. Writes are not awaited by callers.
+ * The app's facade over the preference store. Any number of them may be made over one store:
+ * they share the opened instance and the flags of this run. Until `init` has opened the store
+ * every read gives its default and every write does nothing. Writes are not awaited by callers.
  */
 export class SharedPrefs {
-  private opened: KeyValueStore | undefined;
-  private opening: Promise<void> | undefined;
-  // Both must happen in the same run before the introduction counts as done.
-  private introductionShownThisRun = false;
-  private connectedThisRun = false;
+  private readonly run: RunState;
 
-  constructor(private readonly store: KeyValueStore) {}
+  constructor(private readonly store: KeyValueStore) {
+    this.run = runStateOf(store);
+  }
 
   init(): Promise<void> {
-    this.opening ??= this.store.open().then(() => {
-      this.opened = this.store;
+    this.run.opening ??= this.store.open().then(() => {
+      this.run.opened = this.store;
     });
-    return this.opening;
+    return this.run.opening;
+  }
+
+  private get opened(): KeyValueStore | undefined {
+    return this.run.opened;
   }
 
   /** The opened store instance, for the Bluetooth side's own keys; undefined before `init`. */
@@ -55,13 +78,13 @@ export class SharedPrefs {
   }
 
   introductionHasBeenShown(): void {
-    this.introductionShownThisRun = true;
-    if (this.connectedThisRun) this.write(PrefKeys.introductionShown, true);
+    this.run.introductionShownThisRun = true;
+    if (this.run.connectedThisRun) this.write(PrefKeys.introductionShown, true);
   }
 
   hasBeenConnected(): void {
-    this.connectedThisRun = true;
-    if (this.introductionShownThisRun) this.write(PrefKeys.introductionShown, true);
+    this.run.connectedThisRun = true;
+    if (this.run.introductionShownThisRun) this.write(PrefKeys.introductionShown, true);
   }
 
   get fpsIndex(): number {
