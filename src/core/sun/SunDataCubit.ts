@@ -1,0 +1,64 @@
+import type { Subscription } from "rxjs";
+import { getTimes } from "suncalc";
+import { debugLog, errorText } from "../log";
+import { Cubit } from "../state/Cubit";
+import type { Clock } from "../time/Clock";
+import { DateTime } from "../time/DateTime";
+import type { LocationFix, LocationService } from "./LocationService";
+import { SunDataState } from "./SunDataState";
+
+/** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
+export class SunDataCubit extends Cubit<SunDataState | undefined> {
+  private _subscription: Subscription | undefined;
+
+  constructor(
+    private readonly _location: LocationService,
+    private readonly _clock: Clock,
+  ) {
+    super(undefined);
+  }
+
+  /** Starts the location flow; returns once it has started or given up. Never asks for permission. */
+  async init(): Promise<void> {
+    try {
+      let enabled = await this._location.serviceEnabled();
+      if (!enabled) {
+        enabled = await this._location.requestService();
+        if (!enabled) return;
+      }
+    } catch (e) {
+      debugLog(`Error during Location request: ${errorText(e)}`);
+      return;
+    }
+    try {
+      const permission = await this._location.hasPermission();
+      if (permission === "denied" || permission === "deniedForever") return;
+      await this._location.changeSettings({ accuracy: "balanced", intervalMs: 60_000 });
+      if (this.isClosed) return;
+      this._subscription?.unsubscribe();
+      this._subscription = this._location.onLocationChanged().subscribe({
+        next: (fix) => this.updateSunData(fix),
+        error: (e: unknown) => debugLog(`Error during Location request: ${errorText(e)}`),
+      });
+    } catch (e) {
+      debugLog(`Error during Location request: ${errorText(e)}`);
+    }
+  }
+
+  updateSunData(location: LocationFix): void {
+    const now = this._clock.now();
+    const latitude = location.latitude >= 90 ? 89.9 : location.latitude <= -90 ? -89.9 : location.latitude;
+    const times = getTimes(now.toDate(), latitude, location.longitude);
+    const local = (d: Date | null | undefined) => (d && !Number.isNaN(d.getTime()) ? DateTime.fromMillisecondsSinceEpoch(Math.floor(d.getTime())) : undefined);
+    const noon = local(times.solarNoon);
+    if (!noon) return;
+    const polar = times.alwaysUp ? "alwaysUp" : times.alwaysDown ? "alwaysDown" : undefined;
+    this.emit(new SunDataState(local(times.sunrise), local(times.sunset), noon, polar));
+  }
+
+  override close(): void {
+    this._subscription?.unsubscribe();
+    this._subscription = undefined;
+    super.close();
+  }
+}
