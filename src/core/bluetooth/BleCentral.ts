@@ -80,7 +80,10 @@ export interface BleCentral {
   /** The name the platform knows the device by (advertisement or an earlier connection); "" if none. */
   knownName(deviceId: string): string;
 
-  /** The current ATT MTU of the link (23 until raised). */
+  /**
+   * The current ATT MTU of the link (23 until raised). A central that cannot request one reports
+   * the largest value it can write plus the 3-byte header, so that callers never ask.
+   */
   mtu(deviceId: string): number;
   /**
    * Asks for an MTU; resolves with the MTU now in force, which may be smaller than asked. Where
