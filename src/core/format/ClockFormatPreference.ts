@@ -1,0 +1,58 @@
+import { BehaviorSubject, type Observable } from "rxjs";
+import { debugLog, errorText } from "../log";
+import type { KeyValueStore } from "../prefs/KeyValueStore";
+import { readBool } from "../prefs/typedReads";
+
+/**
+ * Whether clock times are shown in 24-hour form. A native shell reads the phone's own switch; a
+ * web page cannot, so it takes the locale's habit and lets the user override it in the app.
+ */
+export interface ClockFormatPreference {
+  readonly use24HourClock: boolean;
+  /** The current value, then every change. */
+  readonly use24HourClock$: Observable<boolean>;
+}
+
+/** Whether the locale writes clock times with a 24-hour clock (the runtime's locale when none is given). */
+export function localeUses24HourClock(locale?: string): boolean {
+  try {
+    const cycle = new Intl.DateTimeFormat(locale, { hour: "numeric" }).resolvedOptions().hourCycle;
+    return cycle === "h23" || cycle === "h24";
+  } catch (e) {
+    debugLog(`Cannot read the clock form of locale ${String(locale)}: ${errorText(e)}`);
+    return true;
+  }
+}
+
+export const CLOCK_FORMAT_OVERRIDE_KEY = "use24HourClock";
+
+/** The locale's habit unless the user chose otherwise; the choice is kept in the preference store. */
+export class LocaleClockFormatPreference implements ClockFormatPreference {
+  private readonly subject: BehaviorSubject<boolean>;
+
+  constructor(
+    private readonly store: KeyValueStore | undefined,
+    readonly localeDefault: boolean = localeUses24HourClock(),
+  ) {
+    this.subject = new BehaviorSubject(readBool(store, CLOCK_FORMAT_OVERRIDE_KEY, localeDefault));
+  }
+
+  get use24HourClock(): boolean {
+    return this.subject.value;
+  }
+  get use24HourClock$(): Observable<boolean> {
+    return this.subject.asObservable();
+  }
+  get isOverridden(): boolean {
+    return this.store?.has(CLOCK_FORMAT_OVERRIDE_KEY) ?? false;
+  }
+
+  /** A value of the user's; undefined goes back to the locale's habit. */
+  setOverride(use24HourClock: boolean | undefined): void {
+    const next = use24HourClock ?? this.localeDefault;
+    const write =
+      use24HourClock === undefined ? this.store?.remove(CLOCK_FORMAT_OVERRIDE_KEY) : this.store?.set(CLOCK_FORMAT_OVERRIDE_KEY, use24HourClock);
+    write?.catch((e: unknown) => debugLog(`Failed to store "${CLOCK_FORMAT_OVERRIDE_KEY}": ${errorText(e)}`));
+    if (next !== this.subject.value) this.subject.next(next);
+  }
+}
