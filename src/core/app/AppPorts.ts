@@ -1,5 +1,7 @@
 import type { KeyValueStore } from "../prefs/KeyValueStore";
+import type { LocationService } from "../sun/LocationService";
 import type { Clock } from "../time/Clock";
+import type { AppLifecycle } from "./AppLifecycle";
 
 /**
  * What the platform hands the object graph. Each later subsystem adds the ports it needs here
@@ -8,4 +10,8 @@ import type { Clock } from "../time/Clock";
 export interface AppPorts {
   readonly clock: Clock;
   readonly store: KeyValueStore;
+  /** Foreground/background of the app; without it the app counts as always in the foreground. */
+  readonly lifecycle?: AppLifecycle;
+  /** Where the phone is; without it the sun display shows no times. */
+  readonly location?: LocationService;
 }
