@@ -1,3 +1,4 @@
+import type { ClockFormatPreference } from "../format/ClockFormatPreference";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import type { LocationService } from "../sun/LocationService";
 import type { Clock } from "../time/Clock";
@@ -14,4 +15,6 @@ export interface AppPorts {
   readonly lifecycle?: AppLifecycle;
   /** Where the phone is; without it the sun display shows no times. */
   readonly location?: LocationService;
+  /** The phone's 24-hour-clock switch; without it the locale's habit, with an in-app override. */
+  readonly clockFormat?: ClockFormatPreference;
 }
