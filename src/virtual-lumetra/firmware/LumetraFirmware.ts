@@ -1,0 +1,477 @@
+import { create, fromBinary, isFieldSet, toBinary } from "@bufbuild/protobuf";
+import { BehaviorSubject, Subject, type Observable } from "rxjs";
+import {
+  BatteryStateMsgSchema,
+  ConfigMsgSchema,
+  ConnectedCameraMsgSchema,
+  DeviceInfoMsgSchema,
+  EnvelopMsgSchema,
+  LedConfigSchema,
+  LedMode,
+  RequestType_CCM,
+  StatusMsgSchema,
+  TimerMode,
+  type ConfigMsg,
+  type ConnectedCameraMsg,
+  type EnvelopMsg,
+  type LedConfig,
+  type StatusMsg,
+  type TimerMsg,
+} from "../../core/proto";
+import type { Clock, TimerHandle } from "../../core/time/Clock";
+import type { DateTime } from "../../core/time/DateTime";
+import { Duration } from "../../core/time/Duration";
+import { BatteryModel, defaultBatterySettings, type BatterySettings } from "./BatteryModel";
+import { ProgramRunner, type ShotRecord } from "./ProgramRunner";
+
+/** How the firmware reaches wireless cameras; the virtual world answers for the cameras in it. */
+export interface WirelessCameraLink {
+  /** Tries to link the camera with this address (least significant byte first); true when linked. */
+  connect(addressLsbFirst: Uint8Array): boolean;
+  /** Whether a camera linked before is still reachable (in range, switched on). */
+  isReachable(addressLsbFirst: Uint8Array): boolean;
+  /** Address (least significant byte first) of some camera in pairing mode nearby, if any. */
+  findCameraInPairingMode(): Uint8Array | undefined;
+}
+
+const noCameras: WirelessCameraLink = {
+  connect: () => false,
+  isReachable: () => false,
+  findCameraInPairingMode: () => undefined,
+};
+
+export interface LumetraFirmwareOptions {
+  /** The device's Bluetooth name. */
+  readonly name: string;
+  /** The device's 64-bit unique identifier, as two 32-bit halves. */
+  readonly deviceIdLsb: number;
+  readonly deviceIdMsb: number;
+  readonly hardwareVersion: readonly [number, number, number];
+  readonly buildVersion: string;
+  readonly buildDate: string;
+  readonly buildTime: string;
+  readonly battery: BatterySettings;
+  /** Charge at start, 0..1. */
+  readonly batteryLevel: number;
+  /** How often the battery is checked for running empty. */
+  readonly batteryCheckPeriod: Duration;
+  /** How long linking a wireless camera takes. */
+  readonly cameraConnectTime: Duration;
+  /** Send an IDLE timer message when a program ends by itself. */
+  readonly reportProgramEnd: boolean;
+  /** Receives the device's own log lines (besides `log`). */
+  readonly logger?: (line: string) => void;
+}
+
+export const defaultFirmwareOptions: LumetraFirmwareOptions = {
+  name: "Lumetra",
+  deviceIdLsb: 0x5a17c0de,
+  deviceIdMsb: 0x00c0ffee,
+  hardwareVersion: [1, 2, 0],
+  buildVersion: "1.4.2-abc",
+  buildDate: "Nov 12 2026",
+  buildTime: "14:03:22",
+  battery: defaultBatterySettings,
+  batteryLevel: 0.8,
+  batteryCheckPeriod: Duration.minutes(1),
+  cameraConnectTime: Duration.milliseconds(1500),
+  reportProgramEnd: true,
+};
+
+/** One envelope the device received, decoded. */
+export interface ReceivedMessage {
+  readonly time: DateTime;
+  readonly envelope: EnvelopMsg;
+}
+
+export interface WirelessCameraSlot {
+  /** Least significant byte first; undefined when no camera is paired. */
+  readonly address: Uint8Array | undefined;
+  readonly connected: boolean;
+}
+
+/**
+ * The Lumetra's firmware, without a radio: envelopes in, notifications out, on the given clock.
+ * It answers the requests, runs programs by itself, keeps a shot log, drains and charges its
+ * battery and can be switched off. Bytes it cannot read are logged and ignored.
+ */
+export class LumetraFirmware {
+  readonly options: LumetraFirmwareOptions;
+  private readonly runner: ProgramRunner;
+  private readonly battery: BatteryModel;
+  private readonly notifySubject = new Subject<Uint8Array>();
+  private readonly receivedSubject = new Subject<ReceivedMessage>();
+  private readonly shotSubject = new Subject<ShotRecord>();
+  private readonly poweredSubject = new BehaviorSubject<boolean>(true);
+  private readonly shotLog: ShotRecord[] = [];
+  private readonly receivedLog: ReceivedMessage[] = [];
+  private readonly lines: string[] = [];
+  private readonly wired: [boolean, boolean] = [false, false];
+  private wireless: WirelessCameraSlot = { address: undefined, connected: false };
+  private cameraTimer: TimerHandle | undefined;
+  private readonly batteryTimer: TimerHandle;
+  private led: LedConfig = create(LedConfigSchema, { mode: LedMode.INDICATE_TRIGGER, brightness: 50 });
+  private cameras: WirelessCameraLink = noCameras;
+
+  constructor(
+    private readonly clock: Clock,
+    options: Partial<LumetraFirmwareOptions> = {},
+  ) {
+    this.options = { ...defaultFirmwareOptions, ...options };
+    this.battery = new BatteryModel(this.options.battery, clock.now(), this.options.batteryLevel);
+    this.runner = new ProgramRunner(clock, {
+      onShot: (shot) => this.onShot(shot),
+      onProgramEnd: () => {
+        this.log("program finished");
+        if (this.options.reportProgramEnd) this.notifyTimer(this.runner.report());
+      },
+      log: (line) => this.log(line),
+    });
+    this.batteryTimer = clock.setInterval(() => this.checkBattery(), this.options.batteryCheckPeriod);
+  }
+
+  // --- the radio side -------------------------------------------------------------------------
+
+  /** Encoded envelopes the device notifies, in order. */
+  get notifications(): Observable<Uint8Array> {
+    return this.notifySubject.asObservable();
+  }
+
+  /** Whether the device is switched on (and so advertises): current value, then changes. */
+  get powered$(): Observable<boolean> {
+    return this.poweredSubject.asObservable();
+  }
+
+  get isPoweredOn(): boolean {
+    return this.poweredSubject.value;
+  }
+
+  get name(): string {
+    return this.options.name;
+  }
+
+  /** Takes one written envelope. */
+  receive(bytes: Uint8Array): void {
+    if (!this.isPoweredOn) return;
+    let envelope: EnvelopMsg;
+    try {
+      envelope = fromBinary(EnvelopMsgSchema, bytes);
+    } catch (e) {
+      this.log(`ignored malformed message of ${bytes.length} bytes: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    const record = { time: this.clock.now(), envelope };
+    this.receivedLog.push(record);
+    this.receivedSubject.next(record);
+    const payload = envelope.payload;
+    switch (payload.case) {
+      case "deviceInfo":
+        this.notify({ case: "deviceInfo", value: this.deviceInfo() });
+        break;
+      case "batteryState":
+        this.notify({ case: "batteryState", value: this.batteryState() });
+        break;
+      case "connectedCamera":
+        this.onCameraRequest(payload.value);
+        break;
+      case "getStatus":
+        this.onStatusRequest(payload.value);
+        break;
+      case "timer":
+        this.onTimer(payload.value);
+        break;
+      case "config":
+        this.onConfig(payload.value);
+        break;
+      default:
+        this.log("ignored message without payload");
+    }
+  }
+
+  // --- what tests and the demo read -----------------------------------------------------------
+
+  get shots(): readonly ShotRecord[] {
+    return this.shotLog;
+  }
+
+  get shots$(): Observable<ShotRecord> {
+    return this.shotSubject.asObservable();
+  }
+
+  get receivedMessages(): readonly ReceivedMessage[] {
+    return this.receivedLog;
+  }
+
+  get received$(): Observable<ReceivedMessage> {
+    return this.receivedSubject.asObservable();
+  }
+
+  /** The device's own log: what it did and what it ignored. */
+  get logLines(): readonly string[] {
+    return this.lines;
+  }
+
+  /** The running program and its progress (mode IDLE when none), as a status answer would carry. */
+  status(): TimerMsg {
+    return this.runner.report();
+  }
+
+  get isRunningProgram(): boolean {
+    return this.runner.isRunning;
+  }
+
+  get wiredCameras(): readonly [boolean, boolean] {
+    return [this.wired[0], this.wired[1]];
+  }
+
+  get wirelessCamera(): WirelessCameraSlot {
+    return this.wireless;
+  }
+
+  get ledConfig(): LedConfig {
+    return this.led;
+  }
+
+  get batteryMillivolts(): number {
+    this.settleBattery();
+    return this.battery.millivolts;
+  }
+
+  get batteryLevel(): number {
+    this.settleBattery();
+    return this.battery.fraction;
+  }
+
+  get chargerConnected(): boolean {
+    return this.battery.chargerConnected;
+  }
+
+  // --- controls -------------------------------------------------------------------------------
+
+  setWirelessCameraLink(link: WirelessCameraLink): void {
+    this.cameras = link;
+  }
+
+  /** Plugs (or unplugs) a camera cable into port 1 or 2; the device tells the app. */
+  setWiredCamera(port: 1 | 2, plugged: boolean): void {
+    if (this.wired[port - 1] === plugged) return;
+    this.wired[port - 1] = plugged;
+    this.log(`camera ${plugged ? "plugged into" : "unplugged from"} port ${port}`);
+    this.notifyCameras();
+  }
+
+  /** Re-checks the linked wireless camera (after it moved or was switched off) and reports a change. */
+  refreshWirelessCamera(): void {
+    const { address, connected } = this.wireless;
+    if (!address || !this.isPoweredOn) return;
+    const reachable = this.cameras.isReachable(address);
+    if (reachable === connected) return;
+    this.wireless = { address, connected: reachable && this.cameras.connect(address) };
+    if (this.wireless.connected !== connected) this.notifyCameras();
+  }
+
+  setBatteryLevel(level: number): void {
+    this.settleBattery();
+    this.battery.setFraction(level);
+    this.checkBattery();
+  }
+
+  setBatteryMillivolts(mv: number): void {
+    this.settleBattery();
+    this.battery.setMillivolts(mv);
+    this.checkBattery();
+  }
+
+  /** Connects or removes the charger; a switched-off device starts up on the charger. */
+  setCharger(connected: boolean): void {
+    this.settleBattery();
+    if (this.battery.chargerConnected === connected) return;
+    this.battery.setCharger(connected);
+    this.log(connected ? "charger connected" : "charger removed");
+    if (connected && !this.isPoweredOn) this.powerOn();
+    else this.notify({ case: "batteryState", value: this.batteryState() });
+  }
+
+  powerOn(): void {
+    if (this.isPoweredOn) return;
+    this.settleBattery();
+    if (this.battery.isEmpty) {
+      this.log("battery empty: stays off");
+      return;
+    }
+    this.log("power on");
+    this.poweredSubject.next(true);
+    const address = this.wireless.address;
+    if (address) this.linkWirelessCamera(address, false);
+  }
+
+  powerOff(why = "power off"): void {
+    if (!this.isPoweredOn) return;
+    this.settleBattery();
+    this.log(`${why}: switching off`);
+    this.runner.stop();
+    this.cameraTimer?.cancel();
+    this.wireless = { address: this.wireless.address, connected: false };
+    this.poweredSubject.next(false);
+  }
+
+  /** Stops the device's timers for good. */
+  dispose(): void {
+    this.runner.stop();
+    this.cameraTimer?.cancel();
+    this.batteryTimer.cancel();
+  }
+
+  // --- message handling -----------------------------------------------------------------------
+
+  private onStatusRequest(msg: StatusMsg): void {
+    const report = this.runner.report();
+    if (isFieldSet(msg, StatusMsgSchema.field.msgId)) report.msgId = msg.msgId;
+    this.notifyTimer(report);
+  }
+
+  private onTimer(msg: TimerMsg): void {
+    if (msg.mode === TimerMode.IDLE) {
+      if (this.runner.isRunning) this.log("program cancelled");
+      this.runner.stop();
+      this.notifyTimer(this.runner.report());
+      return;
+    }
+    const problem = ProgramRunner.problemOf(msg);
+    if (problem) {
+      this.log(`ignored program: ${problem}`);
+      return;
+    }
+    if (msg.adjust && this.runner.isRunning) {
+      this.log(`program adjusted (${TimerMode[msg.mode]}, ${msg.intervalPoints.length} points)`);
+      this.runner.adjust(msg);
+    } else {
+      this.log(`program started (${TimerMode[msg.mode]}, ${msg.intervalPoints.length} points, delay ${msg.startDelay} ms)`);
+      this.runner.start(msg);
+    }
+    this.notifyTimer(this.runner.report());
+  }
+
+  private onConfig(msg: ConfigMsg): void {
+    if (msg.ledConfig) {
+      this.led = create(LedConfigSchema, { mode: msg.ledConfig.mode, brightness: msg.ledConfig.brightness });
+      this.notify({ case: "config", value: create(ConfigMsgSchema, { ledConfig: this.led }) });
+    }
+    if (msg.powerOff) this.powerOff("power-off configuration");
+  }
+
+  private onCameraRequest(msg: ConnectedCameraMsg): void {
+    switch (msg.requestType) {
+      case RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS:
+        if (msg.wirelessCameraAddress.length !== 6) {
+          this.log(`ignored camera address of ${msg.wirelessCameraAddress.length} bytes`);
+          this.notifyCameras();
+          return;
+        }
+        this.linkWirelessCamera(msg.wirelessCameraAddress.slice(), true);
+        return;
+      case RequestType_CCM.CONNECT_TO_ANY_CAMERA:
+        this.cameraTimer?.cancel();
+        this.cameraTimer = this.clock.setTimeout(() => {
+          const found = this.cameras.findCameraInPairingMode();
+          if (found) this.wireless = { address: found.slice(), connected: this.cameras.connect(found) };
+          this.notifyCameras();
+        }, this.options.cameraConnectTime);
+        return;
+      case RequestType_CCM.UNPAIR_CAMERA:
+        this.cameraTimer?.cancel();
+        this.wireless = { address: undefined, connected: false };
+        this.notifyCameras();
+        return;
+      case RequestType_CCM.DISCONNECT_FROM_CAMERA:
+        this.cameraTimer?.cancel();
+        this.wireless = { address: this.wireless.address, connected: false };
+        this.notifyCameras();
+        return;
+      default:
+        this.notifyCameras();
+    }
+  }
+
+  private linkWirelessCamera(address: Uint8Array, report: boolean): void {
+    this.cameraTimer?.cancel();
+    this.wireless = { address, connected: false };
+    this.cameraTimer = this.clock.setTimeout(() => {
+      this.cameraTimer = undefined;
+      const connected = this.cameras.connect(address);
+      this.wireless = { address, connected };
+      this.log(connected ? "wireless camera linked" : "wireless camera not reachable");
+      if (report || connected) this.notifyCameras();
+    }, this.options.cameraConnectTime);
+  }
+
+  private onShot(shot: ShotRecord): void {
+    this.shotLog.push(shot);
+    this.battery.spendShot(shot.focusMilliseconds + shot.shutterMilliseconds);
+    this.shotSubject.next(shot);
+    this.checkBattery();
+  }
+
+  // --- answers --------------------------------------------------------------------------------
+
+  private deviceInfo() {
+    const o = this.options;
+    return create(DeviceInfoMsgSchema, {
+      deviceIdLsb: o.deviceIdLsb >>> 0,
+      deviceIdMsb: o.deviceIdMsb >>> 0,
+      hardwareVersionMajor: o.hardwareVersion[0],
+      hardwareVersionMinor: o.hardwareVersion[1],
+      hardwareVersionPatch: o.hardwareVersion[2],
+      buildTime: o.buildTime,
+      buildDate: o.buildDate,
+      buildVersion: o.buildVersion,
+      btDeviceName: o.name,
+    });
+  }
+
+  private batteryState() {
+    this.settleBattery();
+    return create(BatteryStateMsgSchema, {
+      batteryVoltage: this.battery.millivolts,
+      chargingState: this.battery.chargingState,
+    });
+  }
+
+  private cameraState(): ConnectedCameraMsg {
+    const msg = create(ConnectedCameraMsgSchema, {
+      wirelessCameraIsConnected: this.wireless.connected,
+      wiredCamera1IsConnected: this.wired[0],
+      wiredCamera2IsConnected: this.wired[1],
+    });
+    if (this.wireless.address) msg.wirelessCameraAddress = this.wireless.address.slice();
+    return msg;
+  }
+
+  private notifyCameras(): void {
+    this.notify({ case: "connectedCamera", value: this.cameraState() });
+  }
+
+  private notifyTimer(msg: TimerMsg): void {
+    this.notify({ case: "timer", value: msg });
+  }
+
+  private notify(payload: EnvelopMsg["payload"]): void {
+    if (!this.isPoweredOn) return;
+    this.notifySubject.next(toBinary(EnvelopMsgSchema, create(EnvelopMsgSchema, { payload })));
+  }
+
+  private log(line: string): void {
+    const text = `${this.clock.now().toString()} ${this.options.name}: ${line}`;
+    this.lines.push(text);
+    this.options.logger?.(text);
+  }
+
+  private settleBattery(): void {
+    this.battery.settle(this.clock.now(), this.isPoweredOn);
+  }
+
+  private checkBattery(): void {
+    this.settleBattery();
+    if (this.isPoweredOn && this.battery.isEmpty) this.powerOff("battery empty");
+  }
+}
