@@ -1,5 +1,6 @@
 import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
+import { euclideanMod } from "./formattedDuration";
 
 /** A clock time of the day; also what the time pickers hand over (hour 0..23, minute 0..59). */
 export interface TimeOfDay {
@@ -34,4 +35,15 @@ export function indexOf<K>(map: ReadonlyMap<K, unknown>, key: K): number {
     i++;
   }
   return -1;
+}
+
+/** Whether two picked times name the same clock minute. */
+export function samePickedTime(a: PickedTime, b: PickedTime): boolean {
+  return a.hour === b.hour && a.minute === b.minute;
+}
+
+/** The span from `start` to `end` on the 24-hour clock, wrapping past midnight; equal times are 24 hours. */
+export function pickedTimeSpan(start: PickedTime, end: PickedTime): Duration {
+  const minutes = euclideanMod(end.hour * 60 + end.minute - (start.hour * 60 + start.minute), 24 * 60);
+  return Duration.minutes(minutes === 0 ? 24 * 60 : minutes);
 }

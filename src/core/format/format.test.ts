@@ -9,6 +9,7 @@ import {
   durationDisplayParts,
   formattedDuration,
   indexOf,
+  pickedTimeSpan,
   LocaleClockFormatPreference,
   localeUses24HourClock,
   timeDisplayText,
@@ -143,6 +144,15 @@ describe("conversions", () => {
     [Duration.microseconds(5_000_700), s(2), s(10), 5_000_000],
   ])("clamps %s to [%s, %s] in whole milliseconds", (d, min, max, us) => {
     expect(clampDuration(d, min, max).inMicroseconds).toBe(us);
+  });
+
+  it.each([
+    [{ hour: 22, minute: 0 }, { hour: 6, minute: 30 }, 8 * 60 + 30],
+    [{ hour: 6, minute: 0 }, { hour: 22, minute: 0 }, 16 * 60],
+    [{ hour: 7, minute: 15 }, { hour: 7, minute: 15 }, 24 * 60],
+    [{ hour: 0, minute: 0 }, { hour: 23, minute: 59 }, 24 * 60 - 1],
+  ])("the picked span from %o to %o is %d minutes", (start, end, minutes) => {
+    expect(pickedTimeSpan(start, end).equals(Duration.minutes(minutes))).toBe(true);
   });
 
   it("finds a key's position in insertion order", () => {

@@ -3,7 +3,16 @@ export { formattedDuration, euclideanMod, type FormattedDurationOptions } from "
 export { displayText } from "./displayText";
 export { durationDisplayParts, type DurationDisplayPart } from "./durationDisplayParts";
 export { toTimeString, dayPeriodText, timeDisplayText, type TimeDisplayText } from "./timeTexts";
-export { toTimeOfDay, toDateTime, clampDuration, indexOf, type TimeOfDay, type PickedTime } from "./conversions";
+export {
+  toTimeOfDay,
+  toDateTime,
+  clampDuration,
+  indexOf,
+  samePickedTime,
+  pickedTimeSpan,
+  type TimeOfDay,
+  type PickedTime,
+} from "./conversions";
 export {
   LocaleClockFormatPreference,
   localeUses24HourClock,
