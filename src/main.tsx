@@ -1,5 +1,8 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import { bootstrap } from "./core/app/bootstrap";
+import { SharedPrefs } from "./core/prefs/SharedPrefs";
+import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 
 function Placeholder() {
   return (
@@ -10,11 +13,13 @@ function Placeholder() {
   );
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+void bootstrap(() => <Placeholder />, {
+  ...webStartupPorts(window),
+  registerPresetMappers: () => {},
+  prefs: new SharedPrefs(browserStore(window)),
+  createSunDataCubit: () => ({ init: async () => {} }),
+  runApp: ({ app }) => {
+    const root = document.getElementById("root");
+    if (root) createRoot(root).render(<StrictMode>{app}</StrictMode>);
+  },
+});
