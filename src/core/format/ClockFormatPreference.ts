@@ -1,6 +1,7 @@
 import { BehaviorSubject, type Observable } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
+import type { SharedPrefs } from "../prefs/SharedPrefs";
 import { readBool } from "../prefs/typedReads";
 
 /**
@@ -30,11 +31,16 @@ export const CLOCK_FORMAT_OVERRIDE_KEY = "use24HourClock";
 export class LocaleClockFormatPreference implements ClockFormatPreference {
   private readonly subject: BehaviorSubject<boolean>;
 
+  /** `prefs` is read when made, so make this after the store has been opened. */
   constructor(
-    private readonly store: KeyValueStore | undefined,
+    private readonly prefs: Pick<SharedPrefs, "instance">,
     readonly localeDefault: boolean = localeUses24HourClock(),
   ) {
-    this.subject = new BehaviorSubject(readBool(store, CLOCK_FORMAT_OVERRIDE_KEY, localeDefault));
+    this.subject = new BehaviorSubject(readBool(prefs.instance, CLOCK_FORMAT_OVERRIDE_KEY, localeDefault));
+  }
+
+  private get store(): KeyValueStore | undefined {
+    return this.prefs.instance;
   }
 
   get use24HourClock(): boolean {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
+import { SharedPrefs } from "../prefs/SharedPrefs";
 import { TimerMode } from "../proto";
 import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
@@ -165,13 +166,16 @@ describe("LocaleClockFormatPreference", () => {
   it("follows the locale until the user overrides it, and keeps the choice", async () => {
     expect([localeUses24HourClock("en-US"), localeUses24HourClock("de-DE")]).toEqual([false, true]);
     const store = new MemoryKeyValueStore();
-    const pref = new LocaleClockFormatPreference(store, false);
+    const prefs = new SharedPrefs(store);
+    await prefs.init();
+    const pref = new LocaleClockFormatPreference(prefs, false);
     const seen: boolean[] = [];
     pref.use24HourClock$.subscribe((v) => seen.push(v));
     pref.setOverride(true);
-    expect(new LocaleClockFormatPreference(store, false).use24HourClock).toBe(true);
+    expect(new LocaleClockFormatPreference(prefs, false).use24HourClock).toBe(true);
     pref.setOverride(undefined);
-    expect(new LocaleClockFormatPreference(store, false).use24HourClock).toBe(false);
+    expect(new LocaleClockFormatPreference(prefs, false).use24HourClock).toBe(false);
+    expect(store.has("use24HourClock")).toBe(false);
     expect(seen).toEqual([false, true, false]);
   });
 });
