@@ -73,6 +73,18 @@ describe("TriggerSettingsCubit", () => {
     expect(log.has("does not fit the trigger settings")).toBe(logged);
   });
 
+  it.each([
+    [Number.POSITIVE_INFINITY, MAX_SIGNAL_DURATION_MS],
+    [Number.NaN, 0],
+    [12.7, 12],
+  ])("limits a given %d ms to %d", async (given, expected) => {
+    const { cubit } = await makeCubit();
+    log = captureLog();
+    cubit.setTriggerSettings({ focusSignalDuration: given });
+    expect(cubit.state.focusSignalMs).toBe(expected);
+    expect(log.has("does not fit")).toBe(!Number.isFinite(given));
+  });
+
   it("limits a stored value that is out of range when it starts", async () => {
     log = captureLog();
     const { cubit } = await makeCubit({ focusSignalDuration: 2 ** 40 });

@@ -70,16 +70,11 @@ export function parseSignalDurationText(text: string, fallback: number): number 
  * A value outside is limited to the nearest end and logged, never wrapped.
  */
 export function limitSignalDuration(name: string, ms: number): number {
-  const whole = Number.isFinite(ms) ? Math.floor(ms) : ms > 0 ? MAX_SIGNAL_DURATION_MS : 0;
-  if (whole > MAX_SIGNAL_DURATION_MS) {
-    debugLog(`${name} of ${ms} ms does not fit the trigger settings; limited to ${MAX_SIGNAL_DURATION_MS} ms`);
-    return MAX_SIGNAL_DURATION_MS;
-  }
-  if (whole < 0 || Number.isNaN(whole)) {
-    debugLog(`${name} of ${ms} ms does not fit the trigger settings; limited to 0 ms`);
-    return 0;
-  }
-  return whole;
+  const whole = Math.floor(ms);
+  if (whole >= 0 && whole <= MAX_SIGNAL_DURATION_MS) return whole;
+  const limit = whole > MAX_SIGNAL_DURATION_MS ? MAX_SIGNAL_DURATION_MS : 0;
+  debugLog(`${name} of ${ms} ms does not fit the trigger settings; limited to ${limit} ms`);
+  return limit;
 }
 
 export class TriggerSettingsCubit extends Cubit<TriggerSettingsState> {
