@@ -12,9 +12,9 @@ const MIN_RUNNING_WINDOW = Duration.seconds(60);
 
 /**
  * Moves an absolute window that has begun on by whole seconds, at least one, until its start has
- * caught up with `now`:
- * the part that has passed is cut off, down to one minute, after which the window moves as a whole.
- * On time this is one step per tick; a late tick (a sleeping or hidden page) catches up.
+ * caught up with `now`: the part that has passed is cut off, down to one minute, after which the
+ * window moves as a whole. On time this is one step per tick; a late tick (a sleeping or hidden
+ * page) catches up.
  */
 export function advanceRunningWindow(state: TlTimeBoundaryState, now: DateTime): TlTimeBoundaryState {
   if (now.isBefore(state.startTime)) return state;
