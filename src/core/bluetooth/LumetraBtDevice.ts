@@ -2,7 +2,7 @@ import { Observable, ReplaySubject, Subject } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
-import { BleError, sameUuid, type BleCentral, type BleCharacteristic, type BleService } from "./BleCentral";
+import { BleError, normaliseUuid, sameUuid, type BleCentral, type BleCharacteristic, type BleService } from "./BleCentral";
 import { BleDevice } from "./BleDevice";
 import type { DeviceNameLookup } from "./DeviceNameLookup";
 import { retry } from "./retry";
@@ -102,7 +102,7 @@ export class LumetraBtDevice extends BleDevice {
   }
 
   private ref(characteristicUuid: string) {
-    return { deviceId: this.remoteId, serviceUuid: messageServiceUuid, characteristicUuid };
+    return { deviceId: this.remoteId, serviceUuid: messageServiceUuid, characteristicUuid: normaliseUuid(characteristicUuid) };
   }
 
   /** Writes one encoded envelope; true when it reached the message characteristic. */

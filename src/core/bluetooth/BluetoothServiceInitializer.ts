@@ -1,0 +1,77 @@
+import { merge } from "rxjs";
+import type { AppLifecycle } from "../app/AppLifecycle";
+import { lazy } from "../app/lazy";
+import { BluetoothIconStateCubit } from "../device/BluetoothIconStateCubit";
+import type { KeyValueStore } from "../prefs/KeyValueStore";
+import { Disposable } from "../state/Disposable";
+import type { Clock } from "../time/Clock";
+import type { BleCentral } from "./BleCentral";
+import type { BtAdapterBloc } from "./BtAdapterBloc";
+import type { BtConnectorBloc } from "./BtConnectorBloc";
+import { BtScannerEventStopFGScan, BtScannerStateScanningForLMInFG, type BtScannerBloc } from "./BtScannerBloc";
+import { BtService } from "./BtService";
+
+export interface BluetoothServiceInitializerDeps {
+  /** The opened preference store. */
+  readonly store: KeyValueStore;
+  readonly central: BleCentral;
+  readonly clock: Clock;
+  readonly lifecycle?: AppLifecycle;
+}
+
+/**
+ * The graph node of the Bluetooth side: the service with its three state machines, the icon
+ * state that follows them, and the watcher that brings the app's foreground and background
+ * changes to the Bluetooth side.
+ */
+export class BluetoothServiceInitializer extends Disposable {
+  private readonly service = lazy(() => new BtService(this.deps.store, this.deps.central, this.deps.clock));
+  private readonly icon = lazy(() => new BluetoothIconStateCubit());
+
+  constructor(private readonly deps: BluetoothServiceInitializerDeps) {
+    super();
+    const update = () =>
+      this.bluetoothIconStateCubit.onBluetoothStateChanged(
+        this.btAdapterBloc.state,
+        this.btConnectorBloc.state,
+        this.btScannerBloc.state,
+      );
+    this.register(merge(this.btAdapterBloc.stream, this.btConnectorBloc.stream, this.btScannerBloc.stream).subscribe(update));
+    if (deps.lifecycle) {
+      this.register(
+        deps.lifecycle.changes.subscribe((s) => {
+          if (s === "foreground") {
+            if (!(this.btScannerBloc.state instanceof BtScannerStateScanningForLMInFG)) {
+              this.btService.startScanForOrReconnectToLumetra();
+            }
+          } else {
+            void this.btScannerBloc.add(new BtScannerEventStopFGScan());
+          }
+        }),
+      );
+    }
+  }
+
+  get btService(): BtService {
+    return this.service.get();
+  }
+  get btAdapterBloc(): BtAdapterBloc {
+    return this.btService.adapter;
+  }
+  get btScannerBloc(): BtScannerBloc {
+    return this.btService.scanner;
+  }
+  get btConnectorBloc(): BtConnectorBloc {
+    return this.btService.connector;
+  }
+  get bluetoothIconStateCubit(): BluetoothIconStateCubit {
+    return this.icon.get();
+  }
+
+  /** The app keeps these for its whole life; closing is for tests and a torn-down page. */
+  close(): void {
+    this.dispose();
+    if (this.icon.isCreated) this.icon.get().close();
+    if (this.service.isCreated) this.service.get().dispose();
+  }
+}
