@@ -2,6 +2,18 @@ import { Duration } from "./Duration";
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
+// Date's constructors read the years 0..99 as 1900..1999; these do not.
+function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(2000, 0, 1, h, mi, s, ms);
+  date.setFullYear(y, mo - 1, d);
+  return date.getTime();
+}
+function utcMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
+  const date = new Date(Date.UTC(2000, 0, 1, h, mi, s, ms));
+  date.setUTCFullYear(y, mo - 1, d);
+  return date.getTime();
+}
+
 /**
  * An immutable instant in epoch microseconds, read in the local time zone.
  * Its milliseconds round down (floor), also before 1970.
@@ -21,11 +33,11 @@ export class DateTime {
   }
   /** A local wall-clock time; months are 1-based as people write them. */
   static local(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const ms = new Date(year, month - 1, day, hour, minute, second, millisecond).getTime();
+    const ms = localMs(year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * 1000 + microsecond);
   }
   static utc(year: number, month = 1, day = 1, hour = 0, minute = 0, second = 0, millisecond = 0, microsecond = 0): DateTime {
-    const ms = Date.UTC(year, month - 1, day, hour, minute, second, millisecond);
+    const ms = utcMs(year, month, day, hour, minute, second, millisecond);
     return new DateTime(ms * 1000 + microsecond);
   }
 
@@ -39,17 +51,19 @@ export class DateTime {
     const [, y, mo, d, h, mi, s, frac, zone] = m;
     const fracUs = frac ? Number(frac.padEnd(6, "0")) : 0;
     const parts = [Number(y), Number(mo), Number(d), Number(h), Number(mi), Number(s ?? 0)] as const;
-    if (parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+    // Days past the month's end (2026-02-30) are refused rather than rolled into the next month.
+    const daysInMonth = new Date(utcMs(parts[0], parts[1] + 1, 0, 0, 0, 0, 0)).getUTCDate();
+    if (parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
       return undefined;
     }
     if (!zone) return DateTime.local(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0, fracUs);
-    let utcMs = Date.UTC(parts[0], parts[1] - 1, parts[2], parts[3], parts[4], parts[5]);
+    let instantMs = utcMs(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0);
     if (zone !== "Z") {
       const sign = zone.startsWith("-") ? -1 : 1;
       const digits = zone.slice(1).replace(":", "");
-      utcMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
+      instantMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
     }
-    return new DateTime(utcMs * 1000 + fracUs);
+    return new DateTime(instantMs * 1000 + fracUs);
   }
 
   get millisecondsSinceEpoch(): number {
