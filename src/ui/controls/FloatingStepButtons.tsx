@@ -1,0 +1,34 @@
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+
+/**
+ * A screen's content with its row of step buttons: at the end of the content when it scrolls,
+ * floating over the lower right corner when it fits.
+ */
+export function FloatingStepButtons({ children, buttons }: { children: ReactNode; buttons: ReactNode }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const contentRef = useRef<HTMLDivElement>(null);
+  const [isScrollable, setScrollable] = useState(false);
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    const content = contentRef.current;
+    if (!el || !content) return;
+    const measure = () => {
+      const spacer = parseFloat(getComputedStyle(el).getPropertyValue("--k-floating-reserve")) || 0;
+      setScrollable(content.offsetHeight + spacer > el.clientHeight);
+    };
+    measure();
+    const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
+    ro?.observe(el);
+    ro?.observe(content);
+    return () => ro?.disconnect();
+  }, []);
+  return (
+    <div className="k-floating">
+      <div className="k-floating__scroll" ref={scrollRef}>
+        <div ref={contentRef}>{children}</div>
+        {isScrollable ? <div className="k-floating__row k-floating__row--inline">{buttons}</div> : <div className="k-floating__spacer" />}
+      </div>
+      {!isScrollable && <div className="k-floating__row k-floating__row--fixed">{buttons}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,48 @@
+import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+
+/** Renders a dialog; `close` ends it with a result (undefined: dismissed). */
+export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
+
+export interface Dialogs {
+  show<T>(render: DialogRender<T>): Promise<T | undefined>;
+}
+
+const DialogsContext = createContext<Dialogs | null>(null);
+
+/** Holds the stack of open dialogs; `show` resolves when its dialog closes. */
+export function DialogHost({ children }: { children: ReactNode }) {
+  const [entries, setEntries] = useState<Array<{ id: number; node: ReactNode }>>([]);
+  const nextId = useRef(1);
+  const show = useCallback(<T,>(render: DialogRender<T>) => {
+    return new Promise<T | undefined>((resolve) => {
+      const id = nextId.current++;
+      let done = false;
+      const close = (result?: T) => {
+        if (done) return;
+        done = true;
+        setEntries((list) => list.filter((e) => e.id !== id));
+        resolve(result);
+      };
+      setEntries((list) => [...list, { id, node: render(close) }]);
+    });
+  }, []);
+  const dialogs = useMemo<Dialogs>(() => ({ show }), [show]);
+  return (
+    <DialogsContext.Provider value={dialogs}>
+      {children}
+      {entries.map((e) => (
+        <DialogSlot key={e.id}>{e.node}</DialogSlot>
+      ))}
+    </DialogsContext.Provider>
+  );
+}
+
+function DialogSlot({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+export function useDialogs(): Dialogs {
+  const d = useContext(DialogsContext);
+  if (!d) throw new Error("useDialogs() outside of a DialogHost");
+  return d;
+}

@@ -1,0 +1,15 @@
+import { createContext, useContext, type ReactNode } from "react";
+import type { AppGraph } from "../../core/app/AppGraph";
+
+const GraphContext = createContext<AppGraph | null>(null);
+
+export function GraphProvider({ graph, children }: { graph: AppGraph; children: ReactNode }) {
+  return <GraphContext.Provider value={graph}>{children}</GraphContext.Provider>;
+}
+
+/** The app's object graph; every view reaches the services and holders through it. */
+export function useGraph(): AppGraph {
+  const graph = useContext(GraphContext);
+  if (!graph) throw new Error("useGraph() outside of a GraphProvider");
+  return graph;
+}

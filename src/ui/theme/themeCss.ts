@@ -1,0 +1,57 @@
+import type { Argb, KavaroColorsExtension, ThemeData, TypeFace } from "./KavaroTheme";
+
+/** #AARRGGBB → CSS #RRGGBBAA. */
+export function cssColor(c: Argb): string {
+  const hex = c.slice(1);
+  return `#${hex.slice(2)}${hex.slice(0, 2)}`.toLowerCase();
+}
+
+const kebab = (name: string) => name.replace(/[A-Z0-9]+/g, (m) => `-${m.toLowerCase()}`);
+
+/** The CSS custom property of a palette entry, e.g. `--k-dark-text`. */
+export function colorVar(name: keyof KavaroColorsExtension): string {
+  return `var(--k-${kebab(name)})`;
+}
+
+export const fontStack: Record<TypeFace, string> = {
+  "Space Grotesk": '"Space Grotesk", system-ui, sans-serif',
+  "Red Hat Display": '"Red Hat Display", system-ui, sans-serif',
+};
+
+/** Every colour of the theme as a custom property, and the fifteen text styles as classes `.kt1`..`.kt15`. */
+export function themeCss(theme: ThemeData, selector = ":root"): string {
+  const lines: string[] = [];
+  for (const [name, value] of Object.entries(theme.kavaroColors) as Array<[string, unknown]>) {
+    const prop = `--k-${kebab(name)}`;
+    if (typeof value === "string") {
+      lines.push(`${prop}: ${cssColor(value as Argb)};`);
+    } else if (value && typeof value === "object" && "from" in value) {
+      const g = value as { from: Argb; to: Argb };
+      lines.push(`${prop}-from: ${cssColor(g.from)};`, `${prop}-to: ${cssColor(g.to)};`);
+    } else if (value && typeof value === "object" && "color" in value) {
+      const m = value as { color: Argb; gradient: { from: Argb; to: Argb } };
+      lines.push(
+        `${prop}: ${cssColor(m.color)};`,
+        `${prop}-from: ${cssColor(m.gradient.from)};`,
+        `${prop}-to: ${cssColor(m.gradient.to)};`,
+      );
+    }
+  }
+  lines.push(`--k-font-sg: ${fontStack["Space Grotesk"]};`, `--k-font-rhd: ${fontStack["Red Hat Display"]};`);
+  const classes = theme.kavaroTextTheme.map(
+    (s, i) =>
+      `.kt${i + 1} { font-family: ${fontStack[s.face]}; font-weight: ${s.weight}; font-size: ${s.size}px; color: var(--k-${kebab(s.color)}); }`,
+  );
+  return `${selector} {\n  ${lines.join("\n  ")}\n}\n${classes.join("\n")}\n`;
+}
+
+/** Installs (or replaces) the theme's style element in the document. */
+export function installTheme(doc: Document, theme: ThemeData): void {
+  let el = doc.getElementById("kavaro-theme") as HTMLStyleElement | null;
+  if (!el) {
+    el = doc.createElement("style");
+    el.id = "kavaro-theme";
+    doc.head.appendChild(el);
+  }
+  el.textContent = themeCss(theme);
+}
