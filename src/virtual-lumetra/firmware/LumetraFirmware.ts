@@ -270,6 +270,15 @@ export class LumetraFirmware {
     if (this.wireless.connected !== connected) this.notifyCameras();
   }
 
+  /** Pairs the camera with this address (least significant byte first) at once; undefined unpairs. */
+  pairWirelessCamera(addressLsbFirst: Uint8Array | undefined): void {
+    this.cameraTimer?.cancel();
+    this.wireless = addressLsbFirst
+      ? { address: addressLsbFirst.slice(), connected: this.isPoweredOn && this.cameras.connect(addressLsbFirst) }
+      : { address: undefined, connected: false };
+    this.notifyCameras();
+  }
+
   setBatteryLevel(level: number): void {
     this.settleBattery();
     this.battery.setFraction(level);
