@@ -6,9 +6,11 @@ import { ValueNotifier } from "./ValueNotifier";
 
 /** Bulb mode's settings. No value equality: every operation publishes a new state. */
 export class BulbModeState {
+  static readonly initialExposureTime = Duration.seconds(30);
+
   constructor(
     readonly swRemoteTrigger = false,
-    readonly exposureTime: Duration = Duration.seconds(30),
+    readonly exposureTime: Duration = BulbModeState.initialExposureTime,
     readonly selectedContainerIndex = 0,
   ) {}
 

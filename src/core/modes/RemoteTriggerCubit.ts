@@ -7,10 +7,13 @@ import { ValueNotifier } from "./ValueNotifier";
 
 /** The remote trigger's settings. No value equality: every operation publishes a new state. */
 export class RemoteTriggerState {
+  static readonly initialIntermission = Duration.seconds(2);
+  static readonly initialDelay = Duration.seconds(10);
+
   constructor(
     readonly shots = 5,
-    readonly intermission: Duration = Duration.seconds(2),
-    readonly delay: Duration = Duration.seconds(10),
+    readonly intermission: Duration = RemoteTriggerState.initialIntermission,
+    readonly delay: Duration = RemoteTriggerState.initialDelay,
     /** Set only while coming from bulb mode: each shot is a bulb exposure of this length. */
     readonly exposureTime: Duration | undefined = undefined,
   ) {}

@@ -1,0 +1,115 @@
+import { LastConnectedTimerRepository } from "../device/LastConnectedTimerRepository";
+import { BulbModeCubit, BulbModeState } from "../modes/BulbModeCubit";
+import { LinearTimelapseCubit, LinearTimelapseCubitState } from "../modes/LinearTimelapseCubit";
+import { RemoteTriggerCubit, RemoteTriggerState } from "../modes/RemoteTriggerCubit";
+import { CurrentNavIndex } from "../navigation/CurrentNavIndex";
+import type { SharedPrefs } from "../prefs/SharedPrefs";
+import { PresetHandler } from "../presets/PresetHandler";
+import { BulbModeTimerMsgComposer } from "../programs/BulbModeTimerMsgComposer";
+import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit";
+import { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
+import { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTimerMsgComposer";
+import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
+import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
+import { FpsCubit } from "../settings/FpsCubit";
+import { SettingsCubit } from "../settings/SettingsCubit";
+import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
+import type { Clock } from "../time/Clock";
+import { lazy } from "./lazy";
+
+/** What the node takes from the nodes above it; the handlers are reached only when first needed. */
+export interface ProviderAdderDeps {
+  readonly prefs: SharedPrefs;
+  readonly clock: Clock;
+  incomingMsgHandler(): IncomingMsgHandler;
+  outgoingMsgHandler(): OutgoingMsgHandler;
+}
+
+/**
+ * The user interface's node: the preset store, the last device record and the app-wide state holders
+ * of navigation, settings, frame rate and the modes. All are made on first use and then shared,
+ * except the linear time window, which starts with the node so that its hour begins at start-up.
+ */
+export class ProviderAdder {
+  // Repositories.
+  private readonly _presetHandler = lazy(() => new PresetHandler(this.deps.prefs), "PresetHandler");
+  private readonly _lastConnectedTimerRepository = lazy(
+    () => new LastConnectedTimerRepository(this.deps.incomingMsgHandler(), this.deps.prefs),
+    "LastConnectedTimerRepository",
+  );
+
+  // State holders.
+  private readonly _currentNavIndex = lazy(() => new CurrentNavIndex(2), "CurrentNavIndex");
+  private readonly _settingsCubit = lazy(() => new SettingsCubit(this.deps.prefs), "SettingsCubit");
+  private readonly _triggerSettingsCubit = lazy(() => new TriggerSettingsCubit(this.deps.prefs), "TriggerSettingsCubit");
+  private readonly _fpsCubit = lazy(() => new FpsCubit(this.deps.prefs), "FpsCubit");
+  readonly linearTlTimeBoundaryCubit: LinearTlTimeBoundaryCubit;
+  private readonly _linearTimelapseCubit = lazy(
+    () =>
+      new LinearTimelapseCubit(
+        new LinearTimelapseCubitState(400, this.linearTlTimeBoundaryCubit.state, false),
+        new LinearTlTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler(), this.deps.clock),
+      ),
+    "LinearTimelapseCubit",
+  );
+  private readonly _bulbModeCubit = lazy(
+    () =>
+      new BulbModeCubit(
+        new BulbModeState(false, BulbModeState.initialExposureTime, 0),
+        this.settingsCubit,
+        new BulbModeTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
+      ),
+    "BulbModeCubit",
+  );
+  private readonly _remoteTriggerCubit = lazy(
+    () =>
+      new RemoteTriggerCubit(
+        new RemoteTriggerState(5, RemoteTriggerState.initialIntermission, RemoteTriggerState.initialDelay, undefined),
+        this.settingsCubit,
+        new RemoteTriggerTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
+      ),
+    "RemoteTriggerCubit",
+  );
+
+  constructor(private readonly deps: ProviderAdderDeps) {
+    this.linearTlTimeBoundaryCubit = LinearTlTimeBoundaryCubit.withInitialWindow(deps.clock);
+  }
+
+  get presetHandler(): PresetHandler {
+    return this._presetHandler.get();
+  }
+  get lastConnectedTimerRepository(): LastConnectedTimerRepository {
+    return this._lastConnectedTimerRepository.get();
+  }
+  get currentNavIndex(): CurrentNavIndex {
+    return this._currentNavIndex.get();
+  }
+  get settingsCubit(): SettingsCubit {
+    return this._settingsCubit.get();
+  }
+  get triggerSettingsCubit(): TriggerSettingsCubit {
+    return this._triggerSettingsCubit.get();
+  }
+  get fpsCubit(): FpsCubit {
+    return this._fpsCubit.get();
+  }
+  get linearTimelapseCubit(): LinearTimelapseCubit {
+    return this._linearTimelapseCubit.get();
+  }
+  get bulbModeCubit(): BulbModeCubit {
+    return this._bulbModeCubit.get();
+  }
+  get remoteTriggerCubit(): RemoteTriggerCubit {
+    return this._remoteTriggerCubit.get();
+  }
+
+  /** Closes what has been made, the holders lowest in the list first. */
+  close(): void {
+    const holders = [this._remoteTriggerCubit, this._bulbModeCubit, this._linearTimelapseCubit, this._fpsCubit,
+      this._triggerSettingsCubit, this._settingsCubit, this._currentNavIndex];
+    for (const h of holders) if (h.isCreated) h.get().close();
+    this.linearTlTimeBoundaryCubit.close();
+    if (this._lastConnectedTimerRepository.isCreated) this._lastConnectedTimerRepository.get().close();
+    if (this._presetHandler.isCreated) this._presetHandler.get().close();
+  }
+}
