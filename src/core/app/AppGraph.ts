@@ -1,5 +1,9 @@
+import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
+import { LumetraInitializer } from "../device/LumetraInitializer";
 import { SharedPrefs } from "../prefs/SharedPrefs";
+import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
 import type { AppPorts } from "./AppPorts";
+import { lazy } from "./lazy";
 
 /**
  * The one object graph of the app: a chain of nodes from the root down, each making its objects
@@ -15,6 +19,49 @@ export class AppGraph {
     this.prefs = prefs ?? new SharedPrefs(ports.store);
   }
 
+  private readonly bluetoothNode = lazy(
+    () =>
+      new BluetoothServiceInitializer({
+        store: this.ports.store,
+        central: this.ports.bleCentral,
+        clock: this.ports.clock,
+        ...(this.ports.lifecycle ? { lifecycle: this.ports.lifecycle } : {}),
+      }),
+    "BluetoothServiceInitializer",
+  );
+  private readonly messageHandlerNode = lazy(
+    () => new MessageHandlerInitializer(this.bluetooth.btConnectorBloc, this.ports.clock),
+    "MessageHandlerInitializer",
+  );
+  private readonly lumetraNode = lazy(
+    () =>
+      new LumetraInitializer({
+        connector: this.bluetooth.btConnectorBloc,
+        incoming: this.messageHandlers.incomingMsgHandler,
+        outgoing: this.messageHandlers.outgoingMsgHandler,
+        prefs: this.prefs,
+        clock: this.ports.clock,
+      }),
+    "LumetraInitializer",
+  );
+
+  /** Bluetooth service, its three state machines, the icon state and the foreground watcher. */
+  get bluetooth(): BluetoothServiceInitializer {
+    return this.bluetoothNode.get();
+  }
+  /** The incoming and outgoing message handlers, wired to the connector. */
+  get messageHandlers(): MessageHandlerInitializer {
+    return this.messageHandlerNode.get();
+  }
+  /** The device state, the running timer and the firmware update manager. */
+  get lumetra(): LumetraInitializer {
+    return this.lumetraNode.get();
+  }
+
   /** Closes every holder that has been created, lowest node first. */
-  close(): void {}
+  close(): void {
+    if (this.lumetraNode.isCreated) this.lumetraNode.get().close();
+    if (this.messageHandlerNode.isCreated) this.messageHandlerNode.get().close();
+    if (this.bluetoothNode.isCreated) this.bluetoothNode.get().close();
+  }
 }

@@ -1,3 +1,4 @@
+import type { BleCentral } from "../bluetooth/BleCentral";
 import type { ClockFormatPreference } from "../format/ClockFormatPreference";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import type { LocationService } from "../sun/LocationService";
@@ -11,6 +12,8 @@ import type { AppLifecycle } from "./AppLifecycle";
 export interface AppPorts {
   readonly clock: Clock;
   readonly store: KeyValueStore;
+  /** The Bluetooth LE central: Web Bluetooth, a native one, or the Virtual Lumetra's radio. */
+  readonly bleCentral: BleCentral;
   /** Foreground/background of the app; without it the app counts as always in the foreground. */
   readonly lifecycle?: AppLifecycle;
   /** Where the phone is; without it the sun display shows no times. */

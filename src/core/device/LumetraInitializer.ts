@@ -1,0 +1,77 @@
+import { map, type Observable } from "rxjs";
+import { lazy } from "../app/lazy";
+import { BtConnectorStateConnected, type BtConnectorBloc } from "../bluetooth/BtConnectorBloc";
+import type { SharedPrefs } from "../prefs/SharedPrefs";
+import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
+import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
+import type { Clock } from "../time/Clock";
+import { LumetraCubit } from "./LumetraCubit";
+import { LumetraState } from "./LumetraState";
+import { RunningTimerCubit } from "./RunningTimerCubit";
+
+export interface LumetraInitializerDeps {
+  readonly connector: BtConnectorBloc;
+  readonly incoming: IncomingMsgHandler;
+  readonly outgoing: OutgoingMsgHandler;
+  readonly prefs: SharedPrefs;
+  readonly clock: Clock;
+}
+
+/**
+ * The graph node of the device state: what the app knows of the connected Lumetra, the running
+ * program's progress and (once it exists) the firmware update manager, made lazily in that order.
+ */
+export class LumetraInitializer {
+  private readonly lumetra = lazy(
+    () =>
+      new LumetraCubit(
+        this.deps.incoming,
+        new LumetraState({ isConnected: this.isConnectedNow() }),
+        this.connectedFlag(),
+        this.deps.outgoing,
+        { prefs: this.deps.prefs, clock: this.deps.clock },
+      ),
+  );
+  private readonly runningTimer = lazy(() => {
+    this.lumetra.get();
+    return new RunningTimerCubit(
+      this.deps.incoming,
+      this.isConnectedNow(),
+      this.connectedFlag(),
+      this.deps.outgoing,
+      this.deps.clock,
+    );
+  });
+
+  constructor(private readonly deps: LumetraInitializerDeps) {}
+
+  /** Later connector states as a connected flag. */
+  connectedFlag(): Observable<boolean> {
+    return this.deps.connector.stream.pipe(map((s) => s instanceof BtConnectorStateConnected));
+  }
+
+  /** Later connector states as the connected Lumetra's identifier, undefined when none. */
+  connectedDeviceId(): Observable<string | undefined> {
+    return this.deps.connector.stream.pipe(map((s) => (s instanceof BtConnectorStateConnected ? s.device.remoteId : undefined)));
+  }
+
+  private isConnectedNow(): boolean {
+    return this.deps.connector.state instanceof BtConnectorStateConnected;
+  }
+
+  get lumetraCubit(): LumetraCubit {
+    return this.lumetra.get();
+  }
+
+  get runningTimerCubit(): RunningTimerCubit {
+    return this.runningTimer.get();
+  }
+
+  // The firmware update manager joins here, after the running timer, with a state holding the
+  // connected device's identifier, `connectedDeviceId()` and the device information stream.
+
+  close(): void {
+    if (this.runningTimer.isCreated) this.runningTimer.get().close();
+    if (this.lumetra.isCreated) this.lumetra.get().close();
+  }
+}
