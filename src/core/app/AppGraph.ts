@@ -4,6 +4,7 @@ import { SharedPrefs } from "../prefs/SharedPrefs";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
 import type { AppPorts } from "./AppPorts";
 import { lazy } from "./lazy";
+import { ProviderAdder } from "./ProviderAdder";
 
 /**
  * The one object graph of the app: a chain of nodes from the root down, each making its objects
@@ -44,6 +45,16 @@ export class AppGraph {
       }),
     "LumetraInitializer",
   );
+  private readonly providerAdderNode = lazy(
+    () =>
+      new ProviderAdder({
+        prefs: this.prefs,
+        clock: this.ports.clock,
+        incomingMsgHandler: () => this.messageHandlers.incomingMsgHandler,
+        outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
+      }),
+    "ProviderAdder",
+  );
 
   /** Bluetooth service, its three state machines, the icon state and the foreground watcher. */
   get bluetooth(): BluetoothServiceInitializer {
@@ -57,9 +68,17 @@ export class AppGraph {
   get lumetra(): LumetraInitializer {
     return this.lumetraNode.get();
   }
+  /**
+   * The user interface's presets, settings and mode holders. Made when the app's interface is
+   * built; the linear time window starts with it.
+   */
+  get providerAdder(): ProviderAdder {
+    return this.providerAdderNode.get();
+  }
 
   /** Closes every holder that has been created, lowest node first. */
   close(): void {
+    if (this.providerAdderNode.isCreated) this.providerAdderNode.get().close();
     if (this.lumetraNode.isCreated) this.lumetraNode.get().close();
     if (this.messageHandlerNode.isCreated) this.messageHandlerNode.get().close();
     if (this.bluetoothNode.isCreated) this.bluetoothNode.get().close();
