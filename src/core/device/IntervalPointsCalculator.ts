@@ -167,7 +167,9 @@ interface RampResult {
  * evaluated, and positions near a level's edge are stepped one by one.
  */
 function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound: number): RampResult {
-  const err = 1e-12 * (Math.abs(p.interval) + Math.abs(q.interval) + 1);
+  // A bound of the rounding error of `rawTransition`: a few dozen roundings, each relative to
+  // terms no larger than a few times the intervals.
+  const err = 64 * Number.EPSILON * (Math.abs(p.interval) + Math.abs(q.interval) + 1);
   const margin = 3 * err;
   const span = q.start - p.end;
   let position = start;
@@ -180,13 +182,13 @@ function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound:
     count += 1;
     if (!(c > 0)) return { count, steps, position, ended: true, endedAt: position };
 
-    // Positions position + j·c for j = 1..jMax lie before the bound; stop one short of the
-    // predicted end of the level, where rounding may already decide otherwise.
+    // Positions position + j·c for j = 1..jMax lie before the bound. The prediction stops short
+    // of where the exact curve comes within the margin of the level's edge.
     const jMax = Math.floor((bound - 1 - position) / c);
-    const levelEnd = p.end + levelEndFraction(p.interval, q.interval, c) * span;
-    const jPred = Math.min(jMax, Math.ceil((levelEnd - position) / c) - 2);
+    const levelEnd = p.end + levelEndFraction(p.interval, q.interval, c, 2 * margin) * span;
+    let jPred = Math.min(jMax, Math.ceil((levelEnd - position) / c) - 2);
     // The jump needs a lower end clearly inside the level (this position, or else the next one)
-    // and an upper end at the prediction; when the prediction fails, step once and predict again.
+    // and an upper end; a failed upper end is halved until one holds.
     let jump = 0;
     if (jPred >= 2) {
       let lowerInside = v >= c + margin && v <= c + 1 - margin;
@@ -194,9 +196,13 @@ function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound:
         steps += 1;
         lowerInside = clearlyInside(p, q, position + c, c, margin);
       }
-      if (lowerInside) {
+      while (lowerInside && jPred >= 2) {
         steps += 1;
-        if (clearlyInside(p, q, position + jPred * c, c, margin)) jump = jPred;
+        if (clearlyInside(p, q, position + jPred * c, c, margin)) {
+          jump = jPred;
+          break;
+        }
+        jPred = Math.floor(jPred / 2);
       }
     }
     if (jump > 0) {
@@ -216,12 +222,13 @@ function clearlyInside(p: IntervalPointMs, q: IntervalPointMs, at: number, c: nu
 }
 
 /**
- * Where, as a fraction of the ramp, the exact curve from `from` to `to` leaves level `c`
- * (Infinity when it never does): the inverse of the smooth step 3y² − 2y³.
+ * Where, as a fraction of the ramp, the exact curve from `from` to `to` comes within `inset` of
+ * the edge of level `c` that it runs towards (Infinity when it never does): the inverse of the
+ * smooth step 3y² − 2y³.
  */
-function levelEndFraction(from: number, to: number, c: number): number {
+function levelEndFraction(from: number, to: number, c: number, inset: number): number {
   if (from === to) return Infinity;
-  const g = to > from ? (c + 1 - from) / (to - from) : (from - c) / (from - to);
+  const g = to > from ? (c + 1 - inset - from) / (to - from) : (from - c - inset) / (from - to);
   if (g >= 1) return Infinity;
   const clamped = Math.max(0, g);
   return 0.5 - Math.sin(Math.asin(1 - 2 * clamped) / 3);

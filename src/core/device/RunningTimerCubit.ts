@@ -1,0 +1,198 @@
+import { Observable, Subject, share, takeUntil } from "rxjs";
+import { debugLog } from "../log";
+import { TimerMode, type TimerMsg } from "../proto";
+import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
+import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
+import { StatusMsgBuilder } from "../protocol/builders";
+import { TimerMsgBuilder } from "../programs/TimerMsgBuilder";
+import { Cubit } from "../state/Cubit";
+import type { Clock, TimerHandle } from "../time/Clock";
+import { Duration } from "../time/Duration";
+import { IntervalPointsCalculator } from "./IntervalPointsCalculator";
+import { RunningTimerState } from "./RunningTimerState";
+
+export const REPORT_REQUEST_DELAY = Duration.seconds(30);
+export const SHOOTING_PROGRESS_PERIOD = Duration.milliseconds(500);
+
+/** How far the running program's shooting time has come. */
+export interface ShootingTimeProgress {
+  readonly passedShootingDuration: Duration;
+  readonly shootingDuration: Duration;
+}
+
+/**
+ * Follows the program the Lumetra runs: each report from the device resets the state, and between
+ * reports the shots are counted locally along the program's interval curve. `undefined` means
+ * that no program runs.
+ */
+export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
+  /** Ahead of the published state between a report and its next shot. */
+  private latest: RunningTimerState | undefined;
+  private calculator = new IntervalPointsCalculator([]);
+  private _requestTimer: TimerHandle | undefined;
+  private _shotTimer: TimerHandle | undefined;
+  private readonly closed = new Subject<void>();
+
+  /** Every 500 ms, from the first listener on: the progress of the latest state, or undefined. */
+  readonly shootingTimeProgressStream: Observable<ShootingTimeProgress | undefined>;
+
+  constructor(
+    incoming: IncomingMsgHandler,
+    private isConnected: boolean,
+    connectedFlag: Observable<boolean>,
+    private readonly outgoing: OutgoingMsgHandler,
+    private readonly clock: Clock,
+  ) {
+    super(undefined);
+    this.register(incoming.timerMsgStream.subscribe((msg) => this._onNewMessageReceived(msg)));
+    this.register(connectedFlag.subscribe((connected) => this._onConnectedFlag(connected)));
+    this.register(() => {
+      this.cancelShotTimer();
+      this.cancelRequestTimer();
+      this.closed.next();
+      this.closed.complete();
+    });
+    this.shootingTimeProgressStream = new Observable<ShootingTimeProgress | undefined>((subscriber) => {
+      if (this.isClosed) return subscriber.complete();
+      const timer = this.clock.setInterval(() => subscriber.next(this.currentProgress()), SHOOTING_PROGRESS_PERIOD);
+      return () => timer.cancel();
+    }).pipe(takeUntil(this.closed), share());
+  }
+
+  /** Asks the Lumetra to stop its program; the state clears when it then reports IDLE. */
+  async stopRunningTimer(): Promise<boolean> {
+    if (!this.isConnected) return false;
+    return this.outgoing.sendTimerMsg(TimerMsgBuilder.buildCancelMsg());
+  }
+
+  private currentProgress(): ShootingTimeProgress | undefined {
+    if (this.state === undefined || this.latest === undefined) return undefined;
+    return { passedShootingDuration: this.latest.passedShootingDuration, shootingDuration: this.latest.shootingDuration };
+  }
+
+  private _onConnectedFlag(connected: boolean): void {
+    this.isConnected = connected;
+    // The local count goes on; only the report requests stop until the next connection.
+    if (!connected) this.cancelRequestTimer();
+  }
+
+  private _onNewMessageReceived(msg: TimerMsg): void {
+    if (msg.mode === TimerMode.IDLE) {
+      // A pending report request is left to fire once more.
+      this.cancelShotTimer();
+      this.clear();
+      return;
+    }
+
+    this.cancelRequestTimer();
+    this._requestTimer = this.clock.setTimeout(() => {
+      this._requestTimer = undefined;
+      void this.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg());
+    }, REPORT_REQUEST_DELAY);
+
+    this.restartShotTimer(Duration.milliseconds(msg.timeTillNextShot), () => this._firstUpdateStatus());
+
+    const now = this.clock.now();
+    const points = msg.intervalPoints;
+    this.calculator = new IntervalPointsCalculator(points);
+    const next = new RunningTimerState(
+      {
+        timerMsg: msg,
+        currentShots: msg.currentShotCount,
+        totalShots: this.calculator.calcTotalShots(),
+        currentInterval: Duration.milliseconds(msg.currentInterval),
+        startDelay: Duration.milliseconds(msg.startDelay),
+        startTime: now.subtract(Duration.milliseconds(msg.passedDuration)),
+        shootingDuration: Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.end : 0),
+        accumulatedInterval: Duration.milliseconds(msg.accumulatedInterval),
+        timeOfNextShot: now.add(Duration.milliseconds(msg.timeTillNextShot)),
+      },
+      this.clock,
+    );
+    this.latest = next;
+    // Mid-program the published count runs on until the next shot, which then shows the report.
+    if (this.state === undefined || msg.currentShotCount === 0) this.emit(next);
+  }
+
+  /** The first shot after a report. */
+  private _firstUpdateStatus(): void {
+    const latest = this.latest;
+    if (latest === undefined) return;
+    const shot = latest.currentShots + 1;
+    if (shot > latest.totalShots) {
+      // The report came after the last shot: the program is over.
+      this.clear();
+      return;
+    }
+    let next: RunningTimerState;
+    if (shot === latest.totalShots) {
+      next = this.lastShot(latest);
+    } else {
+      this.restartShotTimer(latest.currentInterval, () => this._updateStatus());
+      next = latest.copyWith({ currentShots: shot, timeOfNextShot: this.clock.now().add(latest.currentInterval) });
+    }
+    this.latest = next;
+    this.emit(next);
+  }
+
+  /** Every later shot, counted along the interval curve. */
+  private _updateStatus(): void {
+    const s = this.state;
+    if (s === undefined) return;
+    let next: RunningTimerState;
+    if (s.currentShots + 1 < s.totalShots) {
+      const interval = this.calculator.calcIntervalAt(s.accumulatedInterval);
+      this.restartShotTimer(interval, () => this._updateStatus());
+      debugLog(
+        this.clock.now() + " Trigger: " + s.currentShots + ";" + s.accumulatedInterval.inMilliseconds + ";" + interval.inMilliseconds,
+      );
+      next = s.copyWith({
+        currentShots: s.currentShots + 1,
+        timeOfNextShot: this.clock.now().add(interval),
+        currentInterval: interval,
+        accumulatedInterval: s.accumulatedInterval.plus(interval),
+      });
+    } else {
+      next = this.lastShot(s);
+    }
+    this.latest = next;
+    this.emit(next);
+  }
+
+  /** The last shot: the program ends one final interval later. */
+  private lastShot(s: RunningTimerState): RunningTimerState {
+    const points = s.timerMsg.intervalPoints;
+    const interval = Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.interval : 0);
+    this.restartShotTimer(interval, () => {
+      this._shotTimer = undefined;
+      this.clear();
+    });
+    return s.copyWith({
+      currentShots: s.currentShots + 1,
+      timeOfNextShot: this.clock.now().add(interval),
+      currentInterval: interval,
+      accumulatedInterval: s.accumulatedInterval.plus(interval),
+    });
+  }
+
+  private clear(): void {
+    this.cancelShotTimer();
+    this.latest = undefined;
+    this.emit(undefined);
+  }
+
+  private restartShotTimer(delay: Duration, run: () => void): void {
+    this.cancelShotTimer();
+    this._shotTimer = this.clock.setTimeout(run, delay);
+  }
+
+  private cancelShotTimer(): void {
+    this._shotTimer?.cancel();
+    this._shotTimer = undefined;
+  }
+
+  private cancelRequestTimer(): void {
+    this._requestTimer?.cancel();
+    this._requestTimer = undefined;
+  }
+}
