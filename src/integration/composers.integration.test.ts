@@ -4,7 +4,6 @@ import { IntervalPointsCalculator } from "../core/device/IntervalPointsCalculato
 import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
 import { SharedPrefs } from "../core/prefs/SharedPrefs";
 import { BulbModeTimerMsgComposer } from "../core/programs/BulbModeTimerMsgComposer";
-import { IntervalPoint } from "../core/programs/IntervalPoint";
 import { LinearTlTimerMsgComposer } from "../core/programs/LinearTlTimerMsgComposer";
 import { RampedTlTimerMsgComposer } from "../core/programs/RampedTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "../core/programs/RemoteTriggerTimerMsgComposer";
@@ -12,6 +11,9 @@ import { TlTimeBoundaryState } from "../core/programs/TlTimeBoundaryState";
 import { PbDecoder } from "../core/protocol/PbDecoder";
 import { OutgoingMsgHandler } from "../core/protocol/OutgoingMsgHandler";
 import { TimerMode, type TimerMsg } from "../core/proto";
+import { GraphPoint } from "../core/ramp/GraphPoint";
+import { GraphPoints } from "../core/ramp/GraphPoints";
+import { IntervalBoundary } from "../core/ramp/IntervalBoundary";
 import { TriggerSettingsCubit } from "../core/settings/TriggerSettingsCubit";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
@@ -62,10 +64,13 @@ describe("a composed program run by the Lumetra", () => {
       (r) => r.linear.composeTimerMsgAndSend(linearIn(r, Duration.minutes(5), s(60), s(10), true)), TimerMode.LINEAR, 6],
     ["ramped, 1 s gliding to 5 s, starting in 10 s", (r) => {
       const t0 = r.clock.now().add(s(10));
-      return r.ramped.composeTimerMsgAndSend({
-        startTime: t0,
-        points: [new IntervalPoint(s(1), t0, t0.add(s(60))), new IntervalPoint(s(5), t0.add(s(120)), t0.add(s(300)))],
-      });
+      return r.ramped.composeTimerMsgAndSend(
+        new GraphPoints({
+          intervalBoundary: IntervalBoundary.initial(),
+          swIsAbsolute: true,
+          points: [new GraphPoint(s(1), t0, t0.add(s(60))), new GraphPoint(s(5), t0.add(s(120)), t0.add(s(300)))],
+        }),
+      );
     }, TimerMode.RAMPED, 123],
     ["remote trigger, 5 shots", (r) => r.remote.composeTimerMsgAndSend({ shots: 5, intermission: s(2), delay: s(10) }), TimerMode.REMOTE_TIMER, 5],
     ["remote trigger, 3 bulb exposures of 5 s",

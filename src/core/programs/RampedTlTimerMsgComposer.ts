@@ -5,12 +5,15 @@ import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 import { IntervalPoint, type TimeBasedIntervalPoint } from "./IntervalPoint";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder } from "./TimerMsgBuilder";
+import { TimerMsgBuilder, TimerMsgRangeError } from "./TimerMsgBuilder";
 
-/** What the ramped composer reads of a ramp: its points in time order and its window's start. */
+/**
+ * What the ramped composer reads of a ramp: its points in time order and its window's start (the
+ * ramp graph has this shape). The window is read only when there are points.
+ */
 export interface RampedProgramInput {
-  readonly startTime: DateTime;
   readonly points: readonly TimeBasedIntervalPoint[];
+  readonly timeBoundary: { readonly startTime: DateTime };
 }
 
 const ONE_MS = Duration.milliseconds(1);
@@ -25,7 +28,8 @@ export class RampedTlTimerMsgComposer {
   /** `adjust` marks the update of a running ramp after editing. */
   composeTimerMsgAndSend(ramp: RampedProgramInput, adjust = false): Promise<boolean> {
     return sendComposedTimerMsg(this.outgoing, "Ramped program", () => {
-      const delay = ramp.startTime.difference(this.clock.now());
+      if (ramp.points.length === 0) throw new TimerMsgRangeError("the ramp has no points");
+      const delay = ramp.timeBoundary.startTime.difference(this.clock.now());
       const settings = this.triggerSettingsCubit.state;
       const points = RampedTlTimerMsgComposer._separateLastShotToNewPoint(ramp.points, settings.totalSignalDuration);
       return TimerMsgBuilder.buildTbTimerMsg(adjust, delay.isNegative ? Duration.zero : delay, points, settings.triggerSettings);

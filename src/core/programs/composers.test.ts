@@ -16,6 +16,8 @@ import { IntervalPoint } from "./IntervalPoint";
 import { LinearTlTimerMsgComposer } from "./LinearTlTimerMsgComposer";
 import { RampedTlTimerMsgComposer } from "./RampedTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "./RemoteTriggerTimerMsgComposer";
+import { GraphPoints } from "../ramp/GraphPoints";
+import { IntervalBoundary } from "../ramp/IntervalBoundary";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
 
 const ms = Duration.milliseconds;
@@ -77,7 +79,7 @@ const ramp = (r: Rig, shift: Duration) => {
   const t0 = r.clock.now().subtract(Duration.minutes(10)).add(shift);
   const t1 = t0.add(Duration.minutes(10));
   const t2 = t1.add(Duration.minutes(10));
-  return { startTime: t0, points: [new IntervalPoint(s(1), t0, t1), new IntervalPoint(s(5), t1, t2)] };
+  return { timeBoundary: { startTime: t0 }, points: [new IntervalPoint(s(1), t0, t1), new IntervalPoint(s(5), t1, t2)] };
 };
 
 const fixed = { passedDuration: 0, keepShooting: false };
@@ -136,9 +138,9 @@ describe("programs the wire cannot carry", () => {
       "Bulb program not sent: point 1 interval of 4320000100 ms is outside 0..4294967295 ms"],
     ["a ramp point before the first one", (r) => {
       const t = r.clock.now();
-      return r.ramped.composeTimerMsgAndSend({ startTime: t, points: [new IntervalPoint(s(1), t, t.add(s(60))), new IntervalPoint(s(1), t.subtract(s(5)), t)] });
+      return r.ramped.composeTimerMsgAndSend({ timeBoundary: { startTime: t }, points: [new IntervalPoint(s(1), t, t.add(s(60))), new IntervalPoint(s(1), t.subtract(s(5)), t)] });
     }, "Ramped program not sent: point 2 start of -5000 ms is outside 0..4294967295 ms"],
-    ["a ramp without points", (r) => r.ramped.composeTimerMsgAndSend({ startTime: r.clock.now(), points: [] }),
+    ["a ramp without points", (r) => r.ramped.composeTimerMsgAndSend(new GraphPoints({ intervalBoundary: IntervalBoundary.initial(), swIsAbsolute: false, points: [] })),
       "Ramped program not sent: the ramp has no points"],
   ])("refuses %s with the reason in the log", async (_name, compose, line) => {
     const r = await rig();
