@@ -1,0 +1,247 @@
+import { debugLog } from "../log";
+
+/**
+ * The shot counts of a ramp on plain numbers, so that they can run in a background worker on a
+ * structured-cloned copy of the graph. All times are whole microseconds (instants since the epoch).
+ *
+ * Degenerate graphs, which the editor never makes, still get a defined, finite count (and a log line):
+ * an interval under 1 ms counts as 1 ms; a plateau or ramp without positive length adds no shots;
+ * a ramp under one second keeps its first plateau's interval throughout.
+ */
+export interface PlainGraphPoint {
+  readonly intervalUs: number;
+  readonly startUs: number;
+  readonly endUs: number;
+}
+
+/** A plateau of the shot-numbered program: `start` and `end` are shot numbers. */
+export interface ShotBasedPoint {
+  readonly interval: number;
+  readonly start: number;
+  readonly end: number;
+}
+
+export type ShotCountKind = "approximate" | "exact";
+
+/** What a background worker is given to count. */
+export interface ShotCountRequest {
+  readonly kind: ShotCountKind;
+  readonly points: readonly PlainGraphPoint[];
+}
+
+export function toPlainGraphPoints(
+  points: Iterable<{ readonly interval: { inMicroseconds: number }; readonly start: { microsecondsSinceEpoch: number }; readonly end: { microsecondsSinceEpoch: number } }>,
+): PlainGraphPoint[] {
+  const plain: PlainGraphPoint[] = [];
+  for (const p of points) {
+    plain.push({ intervalUs: p.interval.inMicroseconds, startUs: p.start.microsecondsSinceEpoch, endUs: p.end.microsecondsSinceEpoch });
+  }
+  return plain;
+}
+
+/** The single entry point of the counting worker. */
+export function countShots(request: ShotCountRequest): number {
+  return request.kind === "approximate" ? approximateNumberOfShots(request.points) : exactNumberOfShots(request.points);
+}
+
+const SIMPSON_STEPS = 50;
+
+/** Rounds half away from zero. */
+const round = (x: number) => Math.sign(x) * Math.round(Math.abs(x)) + 0;
+
+/** Whole milliseconds of a microsecond count, truncated toward zero. */
+const msOf = (us: number) => Math.trunc(us / 1000) + 0;
+
+interface Plateau {
+  /** Interval in whole ms, at least 1. */
+  readonly intervalMs: number;
+  readonly intervalUs: number;
+  readonly durationMs: number;
+  readonly startUs: number;
+  readonly endUs: number;
+}
+
+function plateausOf(points: readonly PlainGraphPoint[]): Plateau[] {
+  return points.map((p, i) => {
+    let intervalUs = p.intervalUs;
+    if (!(intervalUs >= 1000)) {
+      debugLog(`Shot count: interval of plateau ${i} under 1 ms (${intervalUs} µs), counted as 1 ms`);
+      intervalUs = 1000;
+    }
+    const durationMs = msOf(p.endUs - p.startUs);
+    if (durationMs <= 0) debugLog(`Shot count: plateau ${i} has no length (${durationMs} ms) and adds no shots`);
+    return { intervalMs: msOf(intervalUs), intervalUs, durationMs: Math.max(0, durationMs), startUs: p.startUs, endUs: p.endUs };
+  });
+}
+
+/** Estimate: plateaus by division, ramps by Simpson's rule over the smooth-step interval curve. */
+export function approximateNumberOfShots(points: readonly PlainGraphPoint[]): number {
+  const plateaus = plateausOf(points);
+  let shots = 0;
+  for (let i = 0; i < plateaus.length; i++) {
+    const p = plateaus[i] as Plateau;
+    shots += round(p.durationMs / p.intervalMs);
+    const q = plateaus[i + 1];
+    if (q) shots += approximateRampShots(p, q, i);
+  }
+  return shots;
+}
+
+function approximateRampShots(p: Plateau, q: Plateau, index: number): number {
+  const length = msOf(q.startUs - p.endUs);
+  if (length <= 0) {
+    debugLog(`Shot count: ramp ${index} has no length (${length} ms) and adds no shots`);
+    return 0;
+  }
+  const y0 = p.intervalMs;
+  const rise = q.intervalMs - y0;
+  const a = (-2 * rise) / length ** 3;
+  const b = (3 * rise) / length ** 2;
+  const g = (x: number) => 1 / (a * x ** 3 + b * x ** 2 + y0);
+  const h = length / SIMPSON_STEPS;
+  let sum = g(0) + g(length);
+  for (let i = 1; i < SIMPSON_STEPS; i++) sum += (i % 2 === 1 ? 4 : 2) * g(i * h);
+  return round((h / 3) * sum);
+}
+
+/** The interval curve of one ramp as the shot-numbered program steps through it. */
+interface Ramp {
+  /** Length in µs from the first plateau's end to the next one's start. */
+  readonly lengthUs: number;
+  /** Length in whole seconds. */
+  readonly seconds: number;
+  /** Rise of the interval in whole ms. */
+  readonly delta: number;
+  readonly y0: number;
+}
+
+function rampOf(p: Plateau, q: Plateau, index: number): Ramp {
+  const lengthUs = q.startUs - p.endUs;
+  const seconds = Math.trunc(lengthUs / 1_000_000) + 0;
+  if (lengthUs > 0 && seconds === 0) debugLog(`Shot count: ramp ${index} is under one second; it keeps the interval of plateau ${index}`);
+  return { lengthUs, seconds, delta: msOf(q.intervalUs - p.intervalUs), y0: p.intervalMs };
+}
+
+/** The unfloored curve value at `elapsedSeconds` whole seconds into the ramp. */
+function rampCurve(elapsedSeconds: number, ramp: Ramp): number {
+  if (ramp.seconds === 0) return ramp.y0;
+  const x = elapsedSeconds / 60 / (ramp.seconds / 60);
+  return -2 * ramp.delta * (x * x * x) + 3 * ramp.delta * (x * x) + ramp.y0;
+}
+
+/** The interval in whole ms of a shot taken `elapsedSeconds` whole seconds into the ramp; never under 1 ms. */
+function rampStepMs(elapsedSeconds: number, ramp: Ramp): number {
+  return Math.max(1, Math.floor(rampCurve(elapsedSeconds, ramp)));
+}
+
+/** Shots of a plateau in the program: every position before its end. */
+const plateauShots = (p: Plateau) => Math.ceil(p.durationMs / p.intervalMs);
+
+/** One point per plateau; the shots of each ramp lie between a plateau's end number and the next one's start. */
+export function shotBasedPoints(points: readonly PlainGraphPoint[]): ShotBasedPoint[] {
+  return buildShotBasedPoints(points, rampShots);
+}
+
+export function exactNumberOfShots(points: readonly PlainGraphPoint[]): number {
+  return shotBasedPoints(points).at(-1)?.end ?? 0;
+}
+
+/** The same program, stepping through every shot of every ramp one at a time. For tests and benchmarks. */
+export function shotBasedPointsStepByStep(points: readonly PlainGraphPoint[]): ShotBasedPoint[] {
+  return buildShotBasedPoints(points, rampShotsStepByStep);
+}
+
+export function exactNumberOfShotsStepByStep(points: readonly PlainGraphPoint[]): number {
+  return shotBasedPointsStepByStep(points).at(-1)?.end ?? 0;
+}
+
+function buildShotBasedPoints(points: readonly PlainGraphPoint[], countRamp: (ramp: Ramp) => number): ShotBasedPoint[] {
+  const plateaus = plateausOf(points);
+  const result: ShotBasedPoint[] = [];
+  let shot = 0;
+  for (let i = 0; i < plateaus.length; i++) {
+    const p = plateaus[i] as Plateau;
+    const a = plateauShots(p);
+    result.push({ interval: p.intervalMs, start: shot, end: shot + a });
+    const q = plateaus[i + 1];
+    if (!q) break;
+    const ramp = rampOf(p, q, i);
+    if (ramp.lengthUs <= 0) debugLog(`Shot count: ramp ${i} has no length and adds no shots`);
+    shot += a + countRamp(ramp);
+  }
+  return result;
+}
+
+function rampShotsStepByStep(ramp: Ramp): number {
+  // t is the time since the ramp's start in µs; it grows by whole milliseconds.
+  let t = 0;
+  let count = 0;
+  while (t < ramp.lengthUs) {
+    t += rampStepMs(Math.trunc(t / 1_000_000), ramp) * 1000;
+    count++;
+  }
+  return count;
+}
+
+/*
+ * The step-by-step walk, in jumps. The interval only depends on the whole second a shot falls in,
+ * so all shots of one second are taken at once; and where the curve keeps one whole-ms value over
+ * many seconds, all of them are taken at once too.
+ *
+ * A run of seconds is only taken when it is certain that every second in it floors to the same
+ * value as the step-by-step walk computes it: the curve (with exact arithmetic) is monotonic in the
+ * second, and the computed value lies within `tolerance` of it, so a run whose both ends lie at
+ * least twice that far inside one whole-ms band holds that value throughout. Seconds close to a
+ * band's edge are taken one by one.
+ */
+function rampShots(ramp: Ramp): number {
+  if (ramp.lengthUs <= 0) return 0;
+  // A shot is taken at every whole-ms time t while t × 1000 < length.
+  const limitMs = Math.ceil(ramp.lengthUs / 1000);
+  if (ramp.delta === 0 || ramp.seconds === 0) {
+    // The computed curve is exactly y0 everywhere.
+    return Math.ceil(limitMs / rampStepMs(0, ramp));
+  }
+  const lastSecond = Math.floor((limitMs - 1) / 1000);
+  // The computed curve differs from the exact one by a few units in the last place of its terms
+  // (about 2^-53 × 50 × (|delta| + y0)); this bound is far above that.
+  const tolerance = 2 ** -40 * (Math.abs(ramp.delta) + Math.abs(ramp.y0) + 1);
+  let t = 0;
+  let count = 0;
+  while (t < limitMs) {
+    const second = Math.floor(t / 1000);
+    const value = rampCurve(second, ramp);
+    const step = rampStepMs(second, ramp);
+    let runEnd = second;
+    const low = step + 2 * tolerance;
+    const high = step + 1 - 2 * tolerance;
+    const inBand = (s: number) => {
+      const v = s === second ? value : rampCurve(s, ramp);
+      return v >= low && v <= high;
+    };
+    if (second < lastSecond && inBand(second)) {
+      let width = 1;
+      let bad = -1;
+      for (;;) {
+        const candidate = Math.min(second + width, lastSecond);
+        if (!inBand(candidate)) {
+          bad = candidate;
+          break;
+        }
+        runEnd = candidate;
+        if (candidate === lastSecond) break;
+        width *= 2;
+      }
+      while (bad - runEnd > 1) {
+        const mid = Math.floor((runEnd + bad) / 2);
+        if (inBand(mid)) runEnd = mid;
+        else bad = mid;
+      }
+    }
+    const bound = Math.min((runEnd + 1) * 1000, limitMs);
+    const n = Math.ceil((bound - t) / step);
+    t += n * step;
+    count += n;
+  }
+  return count;
+}
