@@ -1,3 +1,4 @@
+import { config as rxConfig, Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog, type LogCapture } from "../log";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
@@ -98,6 +99,7 @@ let log: LogCapture | undefined;
 afterEach(() => {
   log?.stop();
   setStateObserver(undefined);
+  rxConfig.onUnhandledError = null;
 });
 
 const COMMON_START = ["install error handler", "bind UI", "lock portrait", "register preset mappers", "open store", "install AppBlocObserver", "create sun data"];
@@ -168,6 +170,20 @@ describe("bootstrap", () => {
     const error = new TypeError("boom");
     t.control.reportError(error);
     expect(log.lines).toEqual([`TypeError: boom\n${error.stack}`]);
+  });
+
+  it("logs an error thrown by a stream listener instead of leaving it uncaught", async () => {
+    log = captureLog();
+    const t = setUp(false);
+    await bootstrap(t.builder, t.ports);
+    const error = new Error("listener broke");
+    const s = new Subject<number>();
+    s.subscribe(() => {
+      throw error;
+    });
+    s.next(1);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(log.lines).toEqual([`listener broke\n${error.stack}`]);
   });
 
   it.each([

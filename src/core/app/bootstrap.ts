@@ -1,3 +1,4 @@
+import { config as rxConfig } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
@@ -44,7 +45,10 @@ export interface StartupPorts<App, Sun extends SunDataHolder> {
  * sun data are the only waits. No failure of a step stops the start: each is logged.
  */
 export async function bootstrap<App, Sun extends SunDataHolder>(builder: () => App, ports: StartupPorts<App, Sun>): Promise<AppRoot<App, Sun>> {
-  ports.installErrorHandler((error) => debugLog(errorText(error, true)));
+  const report = (error: unknown) => debugLog(errorText(error, true));
+  ports.installErrorHandler(report);
+  // A stream listener that throws is reported here instead of as an uncaught error.
+  rxConfig.onUnhandledError = report;
   ports.ensureUiBinding?.();
   lockOrientation(() => ports.lockPortraitUp());
   ports.registerPresetMappers();
