@@ -8,6 +8,8 @@ import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 import { flushMicrotasks } from "../time/FakeClock";
 import { applyLinearPreset } from "./applyLinearPreset";
+import { applyRemoteTriggerPreset, linearPresetFromState, remoteTriggerPresetFromState } from "./presetsFromState";
+import { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
 import { LinearPresetItem } from "./LinearPresetItem";
 import { decodePresetItems, encodePresetItems } from "./presetJson";
 import { PresetHandler } from "./PresetHandler";
@@ -232,5 +234,31 @@ describe("applying a linear preset", () => {
     const r = recorder();
     expect(() => applyLinearPreset(preset, r.timeBoundary, r.linear)).toThrow(message);
     expect(r.calls).toEqual([]);
+  });
+});
+
+describe("presets made from a mode's settings", () => {
+  it("save a linear window and parameter choice the way they are applied back", () => {
+    const p = linearPresetFromState({
+      shots: 400,
+      swIntervalShots: false,
+      interval: Duration.seconds(9),
+      timeBoundary: new TlTimeBoundaryState(t0, t0.add(Duration.hours(1)), true),
+    });
+    expect(p.id).toMatch(UUID_V4);
+    expect(p.equals(linear.copyWith({ id: p.id, presetName: "" }))).toBe(true);
+  });
+
+  it("save a remote trigger without its exposure and apply it delay first", () => {
+    const state = { delay: Duration.seconds(10), shots: 10, intermission: Duration.seconds(5), exposureTime: Duration.seconds(3) };
+    const p = remoteTriggerPresetFromState(state);
+    expect(Object.keys(p.toJson())).toEqual(["delay", "shots", "intermission", "presetName", "id", "type"]);
+    const calls: string[] = [];
+    applyRemoteTriggerPreset(p, {
+      forceUpdateDelayPicker: (d) => calls.push(`delay ${d.inSeconds}`),
+      updateShots: (n) => calls.push(`shots ${n}`),
+      updateIntermission: (d) => calls.push(`intermission ${d.inSeconds}`),
+    });
+    expect(calls).toEqual(["delay 10", "shots 10", "intermission 5"]);
   });
 });
