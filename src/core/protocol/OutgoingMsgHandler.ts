@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import type { Observable } from "rxjs";
-import { debugLog } from "../log";
+import { debugLog, errorText } from "../log";
 import {
   BatteryStateMsgSchema,
   ConnectedCameraMsgSchema,
@@ -22,6 +22,7 @@ import { PbEncoder } from "./PbEncoder";
 export type OutgoingMessageDataCb = (bytes: Uint8Array) => Promise<boolean>;
 
 export const NO_CALLBACK_LOG = "No outgoing message data callback set (make sure a Lumetra is connected)";
+export const SEND_FAILED_LOG = "Exception while sending message: ";
 
 const _defaultOutgoingMessageDataCb: OutgoingMessageDataCb = async () => {
   debugLog(NO_CALLBACK_LOG);
@@ -49,9 +50,16 @@ export class OutgoingMsgHandler extends Disposable {
     return this.callback !== _defaultOutgoingMessageDataCb;
   }
 
-  private send(bytes: Uint8Array): Promise<boolean> {
+  private async send(bytes: Uint8Array): Promise<boolean> {
     // The callback is read at the moment of the call.
-    return this.callback(bytes);
+    const callback = this.callback;
+    try {
+      return await callback(bytes);
+    } catch (error) {
+      // A link should answer false on failure; one that throws still must not break the sender.
+      debugLog(SEND_FAILED_LOG + errorText(error));
+      return false;
+    }
   }
 
   sendTimerMsg(msg: TimerMsg): Promise<boolean> {
