@@ -1,4 +1,4 @@
-import { Subject, type Subscription } from "rxjs";
+import { Subject, firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppLifecycleState } from "../core/app/AppLifecycle";
 import { AppGraph } from "../core/app/AppGraph";
@@ -9,7 +9,12 @@ import {
   BtConnectorStateUninitialized,
   type BtConnectorState,
 } from "../core/bluetooth/BtConnectorBloc";
-import { BtScannerEventStartScanForLMInFG, BtScannerStateStartingScanForLMInBG, type BtScannerState } from "../core/bluetooth/BtScannerBloc";
+import {
+  BtScannerEventStartScanForLMInFG,
+  BtScannerStateScanningForLMInFG,
+  BtScannerStateStartingScanForLMInBG,
+  type BtScannerState,
+} from "../core/bluetooth/BtScannerBloc";
 import { captureLog, type LogCapture } from "../core/log";
 import { MemoryKeyValueStore, type StoredValue } from "../core/prefs/KeyValueStore";
 import { SharedPrefs } from "../core/prefs/SharedPrefs";
@@ -154,11 +159,35 @@ describe("the Bluetooth side against the Virtual Lumetra", () => {
     await run.clock.advance(Duration.minutes(2));
     expect(run.connector.state).toBeInstanceOf(BtConnectorStateReconnectingToLumetra);
 
+    const infoBefore = run.lumetra.state.deviceInfo;
     device.setInRange(true);
     await run.connected();
     await run.clock.advance(Duration.seconds(1));
     expect(w.radio.mtu(device.id)).toBe(241);
+    // The answers of the new link's burst arrive: the handlers follow the newest link.
+    await run.until(() => run.lumetra.state.isConnected && run.lumetra.state.deviceInfo !== infoBefore);
+  });
+
+  it("picking another Lumetra disconnects the first, which then stays disconnected", async () => {
+    const { world: w, device } = world();
+    const second = w.addLumetra({ name: "Garden" });
+    const run = await startRun(w, { lastDeviceId: device.id });
     await run.knowsEverything();
+
+    await run.graph.bluetooth.btScannerBloc.add(new BtScannerEventStartScanForLMInFG());
+    await run.clock.advance(Duration.seconds(1));
+    const state = run.graph.bluetooth.btScannerBloc.state;
+    expect(state).toBeInstanceOf(BtScannerStateScanningForLMInFG);
+    const listed = await firstValueFrom((state as BtScannerStateScanningForLMInFG).scanResults);
+    const garden = listed.find((d) => d.remoteId === second.id)!;
+    void garden.connect();
+    await run.until(
+      () => run.connector.state instanceof BtConnectorStateConnected && run.connector.state.device.remoteId === second.id,
+    );
+    expect(w.radio.connectionState(device.id)).toBe("disconnected");
+    expect(w.radio.isAutoReconnectEnabled(device.id)).toBe(false);
+    expect(run.store.get("lastDeviceId")).toBe(second.id);
+    await run.until(() => second.receivedMessages.length >= 4);
   });
 
   it("a foreground scan during a reconnection stops it", async () => {
