@@ -198,3 +198,8 @@ export class LumetraBtDevice extends BleDevice {
     await saving;
   }
 }
+
+/** Makes the app's Lumetra handle of a platform device, with the given name table. */
+export function asLumetraBtDevice(device: BleDevice, nameLookup: DeviceNameLookup, clock: Clock): LumetraBtDevice {
+  return new LumetraBtDevice(device.central, device.remoteId, nameLookup, clock);
+}
