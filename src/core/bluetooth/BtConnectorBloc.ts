@@ -118,10 +118,12 @@ export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
     );
   }
 
+  // Started after the current change is published: a disconnection event it causes at once
+  // must not be handled in the middle of that change.
   private disconnectInBackground(device: BleDevice): void {
-    retry(() => device.disconnect(), { attempts: 3, clock: this.clock }).catch((error: unknown) =>
-      debugLog("Exception while disconnecting from device: " + errorText(error, true)),
-    );
+    void Promise.resolve()
+      .then(() => retry(() => device.disconnect(), { attempts: 3, clock: this.clock }))
+      .catch((error: unknown) => debugLog("Exception while disconnecting from device: " + errorText(error, true)));
   }
 
   protected override onChange(change: Change<BtConnectorState>): void {

@@ -187,8 +187,9 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     }
   }
 
+  // Not awaited, and started after the current change is published.
   private stopScanInBackground(): void {
-    void this.stopScan();
+    void Promise.resolve().then(() => this.stopScan());
   }
 
   protected override onChange(change: Change<BtScannerState>): void {
