@@ -30,7 +30,7 @@ function published<S>(cubit: TestCubit<S>): S[] {
 }
 
 describe("Cubit", () => {
-  it.each([
+  it.each<[string, boolean, () => unknown, () => unknown]>([
     ["a value-equal state", false, () => new Point(1, 2), () => new Point(1, 2)],
     ["a different value", true, () => new Point(1, 2), () => new Point(1, 3)],
     ["the same plain number", false, () => 5, () => 5],
