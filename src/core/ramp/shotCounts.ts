@@ -95,9 +95,9 @@ function approximateRampShots(p: Plateau, q: Plateau, index: number): number {
   }
   const y0 = p.intervalMs;
   const rise = q.intervalMs - y0;
-  const a = (-2 * rise) / length ** 3;
-  const b = (3 * rise) / length ** 2;
-  const g = (x: number) => 1 / (a * x ** 3 + b * x ** 2 + y0);
+  const a = (-2 * rise) / (length * length * length);
+  const b = (3 * rise) / (length * length);
+  const g = (x: number) => 1 / (a * x * x * x + b * x * x + y0);
   const h = length / SIMPSON_STEPS;
   let sum = g(0) + g(length);
   for (let i = 1; i < SIMPSON_STEPS; i++) sum += (i % 2 === 1 ? 4 : 2) * g(i * h);
@@ -192,7 +192,8 @@ function rampShotsStepByStep(ramp: Ramp): number {
  * value as the step-by-step walk computes it: the curve (with exact arithmetic) is monotonic in the
  * second, and the computed value lies within `tolerance` of it, so a run whose both ends lie at
  * least twice that far inside one whole-ms band holds that value throughout. Seconds close to a
- * band's edge are taken one by one.
+ * band's edge are taken one by one. The local slope only guides where to look for a run's end; it
+ * never decides a count.
  */
 function rampShots(ramp: Ramp): number {
   if (ramp.lengthUs <= 0) return 0;
@@ -204,39 +205,26 @@ function rampShots(ramp: Ramp): number {
   }
   const lastSecond = Math.floor((limitMs - 1) / 1000);
   // The computed curve differs from the exact one by a few units in the last place of its terms
-  // (about 2^-53 × 50 × (|delta| + y0)); this bound is far above that.
+  // (about 2^-53 × 64 × (|delta| + y0)); this bound is far above that.
   const tolerance = 2 ** -40 * (Math.abs(ramp.delta) + Math.abs(ramp.y0) + 1);
+  const slopeScale = (6 * Math.abs(ramp.delta)) / ramp.seconds;
   let t = 0;
   let count = 0;
   while (t < limitMs) {
     const second = Math.floor(t / 1000);
     const value = rampCurve(second, ramp);
-    const step = rampStepMs(second, ramp);
-    let runEnd = second;
+    const step = Math.max(1, Math.floor(value));
     const low = step + 2 * tolerance;
     const high = step + 1 - 2 * tolerance;
-    const inBand = (s: number) => {
-      const v = s === second ? value : rampCurve(s, ramp);
-      return v >= low && v <= high;
-    };
-    if (second < lastSecond && inBand(second)) {
-      let width = 1;
-      let bad = -1;
-      for (;;) {
-        const candidate = Math.min(second + width, lastSecond);
-        if (!inBand(candidate)) {
-          bad = candidate;
-          break;
-        }
-        runEnd = candidate;
-        if (candidate === lastSecond) break;
-        width *= 2;
-      }
-      while (bad - runEnd > 1) {
-        const mid = Math.floor((runEnd + bad) / 2);
-        if (inBand(mid)) runEnd = mid;
-        else bad = mid;
-      }
+    let runEnd = second;
+    if (second < lastSecond && value >= low && value <= high) {
+      // How many seconds the curve may stay in this band, judged by its slope here.
+      const x = second / ramp.seconds;
+      const slope = slopeScale * x * (1 - x);
+      const room = ramp.delta > 0 ? high - value : value - low;
+      const guess = slope > 0 ? room / slope : Infinity;
+      // Worth a search only when the run would hold at least two shots.
+      if (guess * 1000 >= 2 * step) runEnd = runEndFrom(second, Math.min(lastSecond, second + Math.max(1, Math.floor(guess))), lastSecond, ramp, low, high);
     }
     const bound = Math.min((runEnd + 1) * 1000, limitMs);
     const n = Math.ceil((bound - t) / step);
@@ -244,4 +232,37 @@ function rampShots(ramp: Ramp): number {
     count += n;
   }
   return count;
+}
+
+const inBand = (second: number, ramp: Ramp, low: number, high: number) => {
+  const v = rampCurve(second, ramp);
+  return v >= low && v <= high;
+};
+
+/** The end of a certified run from `first` (in the band), searching first at `guess`. */
+function runEndFrom(first: number, guess: number, lastSecond: number, ramp: Ramp, low: number, high: number): number {
+  let good = first;
+  let bad: number;
+  if (inBand(guess, ramp, low, high)) {
+    good = guess;
+    let width = Math.max(1, guess - first);
+    for (;;) {
+      if (good === lastSecond) return good;
+      const candidate = Math.min(good + width, lastSecond);
+      if (!inBand(candidate, ramp, low, high)) {
+        bad = candidate;
+        break;
+      }
+      good = candidate;
+      width *= 2;
+    }
+  } else {
+    bad = guess;
+  }
+  while (bad - good > 1) {
+    const mid = Math.floor((good + bad) / 2);
+    if (inBand(mid, ramp, low, high)) good = mid;
+    else bad = mid;
+  }
+  return good;
 }
