@@ -1,9 +1,9 @@
+import { formattedDuration, toTimeString } from "../format";
 import type { DateTime } from "../time/DateTime";
 import type { Duration } from "../time/Duration";
 import { GraphPoint } from "./GraphPoint";
 import type { IntervalBoundary } from "./IntervalBoundary";
 import type { TimeBoundary } from "./TimeBoundary";
-import { formatTimeOfDay } from "./timeFormats";
 
 /** A drawing area in logical pixels; y grows downwards. */
 export interface Size {
@@ -77,22 +77,7 @@ export class GraphPointModel extends GraphPoint {
   }
 
   private label(time: DateTime, use24h: boolean): string {
-    if (this.timeBoundary.swIsAbsolute) return formatTimeOfDay(time, use24h);
-    return shortDuration(time.difference(this.timeBoundary.startTime));
+    if (this.timeBoundary.swIsAbsolute) return toTimeString(time, use24h);
+    return formattedDuration(time.difference(this.timeBoundary.startTime));
   }
-}
-
-const mod = (a: number, n: number) => ((a % n) + n) % n;
-
-/** Hours and minutes, and the seconds only below a whole minute ("1 h 5 m", "40 s", "1 h 0 s"). */
-function shortDuration(d: Duration): string {
-  const us = d.inMicroseconds;
-  const hours = Math.trunc(us / 3_600_000_000);
-  const minutes = mod(Math.trunc(us / 60_000_000), 60);
-  const seconds = mod(Math.trunc(us / 1_000_000), 60);
-  const parts: string[] = [];
-  if (hours > 0) parts.push(`${hours} h`);
-  if (minutes > 0) parts.push(`${minutes} m`);
-  if (minutes < 1) parts.push(`${seconds} s`);
-  return parts.join(" ");
 }
