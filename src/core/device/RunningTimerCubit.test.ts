@@ -9,6 +9,7 @@ import { PbDecoder } from "../protocol/PbDecoder";
 import { PbEncoder } from "../protocol/PbEncoder";
 import { FakeClock } from "../time/FakeClock";
 import { Duration } from "../time/Duration";
+import { intervalAtMs } from "./IntervalPointsCalculator";
 import { RunningTimerCubit, type ShootingTimeProgress } from "./RunningTimerCubit";
 import { RunningTimerState } from "./RunningTimerState";
 
@@ -113,7 +114,19 @@ describe("RunningTimerCubit", () => {
     expect(cubit.state!.currentShots).toBe(2);
     await at(24_000);
     expect(published.slice(-1)).toEqual([[24_000, 4]]);
-    expect(cubit.state!.accumulatedInterval).toEqual(ms(20_000));
+    expect(cubit.state!.accumulatedInterval).toEqual(ms(30_000));
+  });
+
+  it("waits after each shot the interval in force at that shot's position on a ramp", async () => {
+    const { report, published, at } = setup();
+    const ramp = points([1000, 0, 5000], [3000, 15_000, 20_000], [180, 20_001, 20_181]);
+    report({ mode: TimerMode.RAMPED, intervalPoints: ramp, currentInterval: 1000, timeTillNextShot: 0 });
+    await at(30_000);
+    // The device's positions: each one the previous plus the interval at the previous.
+    const positions: number[] = [];
+    for (let t = 0; t < 20_181; t += intervalAtMs(ramp, t)) positions.push(t);
+    expect(published.slice(1).map(([t]) => t)).toEqual([...positions, positions.at(-1)! + 180]);
+    expect(published.at(-2)![1]).toBe(positions.length);
   });
 
   it.each([

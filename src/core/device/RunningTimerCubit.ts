@@ -124,13 +124,11 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
       this.clear();
       return;
     }
-    let next: RunningTimerState;
-    if (shot === latest.totalShots) {
-      next = this.lastShot(latest);
-    } else {
-      this.restartShotTimer(latest.currentInterval, () => this._updateStatus());
-      next = latest.copyWith({ currentShots: shot, timeOfNextShot: this.clock.now().add(latest.currentInterval) });
-    }
+    // A report before the first shot carries that shot's position; a later one the position of
+    // its last shot and the interval from there.
+    const position =
+      latest.currentShots === 0 ? latest.accumulatedInterval : latest.accumulatedInterval.plus(latest.currentInterval);
+    const next = shot === latest.totalShots ? this.lastShot(latest, position) : this.shotAt(latest, position);
     this.latest = next;
     this.emit(next);
   }
@@ -139,39 +137,45 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private _updateStatus(): void {
     const s = this.state;
     if (s === undefined) return;
+    const position = s.accumulatedInterval.plus(s.currentInterval);
     let next: RunningTimerState;
     if (s.currentShots + 1 < s.totalShots) {
-      const interval = this.calculator.calcIntervalAt(s.accumulatedInterval);
-      this.restartShotTimer(interval, () => this._updateStatus());
+      next = this.shotAt(s, position);
       debugLog(
-        this.clock.now() + " Trigger: " + s.currentShots + ";" + s.accumulatedInterval.inMilliseconds + ";" + interval.inMilliseconds,
+        this.clock.now() + " Trigger: " + s.currentShots + ";" + s.accumulatedInterval.inMilliseconds + ";" + next.currentInterval.inMilliseconds,
       );
-      next = s.copyWith({
-        currentShots: s.currentShots + 1,
-        timeOfNextShot: this.clock.now().add(interval),
-        currentInterval: interval,
-        accumulatedInterval: s.accumulatedInterval.plus(interval),
-      });
     } else {
-      next = this.lastShot(s);
+      next = this.lastShot(s, position);
     }
     this.latest = next;
     this.emit(next);
   }
 
-  /** The last shot: the program ends one final interval later. */
-  private lastShot(s: RunningTimerState): RunningTimerState {
-    const points = s.timerMsg.intervalPoints;
-    const interval = Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.interval : 0);
-    this.restartShotTimer(interval, () => {
-      this._shotTimer = undefined;
-      this.clear();
-    });
+  /**
+   * A shot at `position`: the wait until the next one is the interval in force there, as the
+   * device waits after its shot.
+   */
+  private shotAt(s: RunningTimerState, position: Duration): RunningTimerState {
+    const interval = this.calculator.calcIntervalAt(position);
+    this.restartShotTimer(interval, () => this._updateStatus());
     return s.copyWith({
       currentShots: s.currentShots + 1,
       timeOfNextShot: this.clock.now().add(interval),
       currentInterval: interval,
-      accumulatedInterval: s.accumulatedInterval.plus(interval),
+      accumulatedInterval: position,
+    });
+  }
+
+  /** The last shot: the program ends one final interval later. */
+  private lastShot(s: RunningTimerState, position: Duration): RunningTimerState {
+    const points = s.timerMsg.intervalPoints;
+    const interval = Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.interval : 0);
+    this.restartShotTimer(interval, () => this.clear());
+    return s.copyWith({
+      currentShots: s.currentShots + 1,
+      timeOfNextShot: this.clock.now().add(interval),
+      currentInterval: interval,
+      accumulatedInterval: position,
     });
   }
 
