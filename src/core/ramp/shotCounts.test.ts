@@ -82,7 +82,7 @@ describe("degenerate graphs get a finite count and a log line", () => {
 describe("the fast program equals the step-by-step one", () => {
   const T = at(0).microsecondsSinceEpoch;
   // Interval levels mix round values (where the curve meets whole milliseconds exactly) with odd ones.
-  const interval = fc.oneof(fc.integer({ min: 1_000, max: 20_000_000 }), fc.constantFrom(50_000, 1_000_000, 15_000_000, 2_990_000, 32_050_000));
+  const interval = fc.oneof(fc.integer({ min: 1_000, max: 20_000_000 }), fc.integer({ min: 1_000, max: 300_000 }), fc.constantFrom(50_000, 1_000_000, 15_000_000, 2_990_000, 32_050_000));
   const span = fc.oneof(fc.integer({ min: 0, max: 3_600_000_000 }), fc.integer({ min: 0, max: 2_000_000 }), fc.constantFrom(4_000_000, 64_000_000, 600_000_000));
   const graphs = fc.array(fc.record({ intervalUs: interval, plateauUs: span, rampUs: span }), { minLength: 1, maxLength: 5 }).map((parts) => {
     const points: PlainGraphPoint[] = [];
@@ -99,11 +99,9 @@ describe("the fast program equals the step-by-step one", () => {
     try {
       fc.assert(
         fc.property(graphs, (points) => {
-          // The walk must not take too long for the reference: skip graphs with a huge number of shots.
-          fc.pre(points.every((p) => p.intervalUs >= 20_000 || p.endUs - p.startUs < 10_000_000));
           expect(shotBasedPoints(points)).toEqual(shotBasedPointsStepByStep(points));
         }),
-        { numRuns: 300 },
+        { numRuns: 1000 },
       );
     } finally {
       log.stop();
