@@ -244,16 +244,17 @@ describe("LumetraFirmware programs", () => {
 
 describe("LumetraFirmware power, battery and cameras", () => {
   it("switches off on the power-off configuration and stays off until a charger is connected", async () => {
-    const { fw, send, at, out } = rig();
+    const { fw, send, at, out, shotTimes } = rig();
     const powered: boolean[] = [];
     fw.powered$.subscribe((p) => powered.push(p));
     send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
     fw.receive(hex("F2 01 02 10 01"));
+    await at(1_000);
     out.length = 0;
     send({ case: "batteryState", value: create(BatteryStateMsgSchema) });
     await at(60_000);
     expect(out).toEqual([]);
-    expect(fw.shots).toEqual([]);
+    expect(shotTimes()).toEqual([0]);
     expect(fw.isRunningProgram).toBe(false);
     fw.setCharger(true);
     expect(powered).toEqual([true, false, true]);

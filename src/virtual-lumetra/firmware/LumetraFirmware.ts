@@ -57,6 +57,8 @@ export interface LumetraFirmwareOptions {
   readonly batteryCheckPeriod: Duration;
   /** How long linking a wireless camera takes. */
   readonly cameraConnectTime: Duration;
+  /** From the power-off configuration to the device switching off (the write is answered first). */
+  readonly powerOffDelay: Duration;
   /** Send an IDLE timer message when a program ends by itself. */
   readonly reportProgramEnd: boolean;
   /** Receives the device's own log lines (besides `log`). */
@@ -75,6 +77,7 @@ export const defaultFirmwareOptions: LumetraFirmwareOptions = {
   batteryLevel: 0.8,
   batteryCheckPeriod: Duration.minutes(1),
   cameraConnectTime: Duration.milliseconds(1500),
+  powerOffDelay: Duration.milliseconds(100),
   reportProgramEnd: true,
 };
 
@@ -366,7 +369,10 @@ export class LumetraFirmware {
       this.led = create(LedConfigSchema, { mode: msg.ledConfig.mode, brightness: msg.ledConfig.brightness });
       this.notify({ case: "config", value: create(ConfigMsgSchema, { ledConfig: this.led }) });
     }
-    if (msg.powerOff) this.powerOff("power-off configuration");
+    if (msg.powerOff) {
+      this.log("power-off configuration received");
+      this.clock.setTimeout(() => this.powerOff("power-off configuration"), this.options.powerOffDelay);
+    }
   }
 
   private onCameraRequest(msg: ConnectedCameraMsg): void {
