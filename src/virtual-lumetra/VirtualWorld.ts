@@ -1,4 +1,4 @@
-import type { Observable } from "rxjs";
+import { filter, map, merge, type Observable } from "rxjs";
 import type { BleAdapterState } from "../core/bluetooth/BleCentral";
 import type { TimerMsg } from "../core/proto";
 import { SystemClock, type Clock } from "../core/time/Clock";
@@ -99,6 +99,17 @@ export class VirtualLumetraControl {
 
   get received$(): Observable<ReceivedMessage> {
     return this.firmware.received$;
+  }
+
+  /** Fires whenever something the controls show may have changed: range, power, cameras, battery, shots. */
+  get changes$(): Observable<void> {
+    return merge(
+      this.firmware.changes$,
+      this.world.radio.rangeChanges.pipe(
+        filter((c) => c.deviceId === this.id),
+        map(() => undefined),
+      ),
+    );
   }
 
   /** The running program and its progress, as the device would report it now. */

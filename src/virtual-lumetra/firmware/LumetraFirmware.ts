@@ -106,6 +106,7 @@ export class LumetraFirmware {
   private readonly receivedSubject = new Subject<ReceivedMessage>();
   private readonly shotSubject = new Subject<ShotRecord>();
   private readonly poweredSubject = new BehaviorSubject<boolean>(true);
+  private readonly changeSubject = new Subject<void>();
   private readonly shotLog: ShotRecord[] = [];
   private readonly receivedLog: ReceivedMessage[] = [];
   private readonly lines: string[] = [];
@@ -143,6 +144,11 @@ export class LumetraFirmware {
   /** Whether the device is switched on (and so advertises): current value, then changes. */
   get powered$(): Observable<boolean> {
     return this.poweredSubject.asObservable();
+  }
+
+  /** Fires whenever something a control panel shows may have changed (power, cameras, battery, program). */
+  get changes$(): Observable<void> {
+    return this.changeSubject.asObservable();
   }
 
   get isPoweredOn(): boolean {
@@ -286,12 +292,14 @@ export class LumetraFirmware {
     this.settleBattery();
     this.battery.setFraction(level);
     this.checkBattery();
+    this.changeSubject.next();
   }
 
   setBatteryMillivolts(mv: number): void {
     this.settleBattery();
     this.battery.setMillivolts(mv);
     this.checkBattery();
+    this.changeSubject.next();
   }
 
   /** Connects or removes the charger; a switched-off device starts up on the charger. */
@@ -313,6 +321,7 @@ export class LumetraFirmware {
     }
     this.log("power on");
     this.poweredSubject.next(true);
+    this.changeSubject.next();
     const address = this.wireless.address;
     if (address) this.linkWirelessCamera(address, false);
   }
@@ -325,6 +334,7 @@ export class LumetraFirmware {
     this.cameraTimer?.cancel();
     this.wireless = { address: this.wireless.address, connected: false };
     this.poweredSubject.next(false);
+    this.changeSubject.next();
   }
 
   /** Stops the device's timers for good. */
@@ -424,6 +434,7 @@ export class LumetraFirmware {
     this.shotLog.push(shot);
     this.battery.spendShot(shot.focusMilliseconds + shot.shutterMilliseconds);
     this.shotSubject.next(shot);
+    this.changeSubject.next();
     this.checkBattery();
   }
 
@@ -471,6 +482,7 @@ export class LumetraFirmware {
   }
 
   private notify(payload: EnvelopMsg["payload"]): void {
+    this.changeSubject.next();
     if (!this.isPoweredOn) return;
     this.notifySubject.next(toBinary(EnvelopMsgSchema, create(EnvelopMsgSchema, { payload })));
   }

@@ -110,6 +110,7 @@ export class VirtualRadio implements BleCentral {
   private readonly scanning = new BehaviorSubject<boolean>(false);
   private readonly results = new BehaviorSubject<readonly BleScanResult[]>([]);
   private readonly connectionSubject = new Subject<BleConnectionEvent>();
+  private readonly rangeSubject = new Subject<{ deviceId: string; inRange: boolean }>();
   private readonly peripherals = new Map<string, VirtualPeripheral>();
   private readonly peripheralSubs = new Map<string, Subscription>();
   private readonly inRange = new Map<string, boolean>();
@@ -162,6 +163,11 @@ export class VirtualRadio implements BleCentral {
     return this.peripherals.get(id);
   }
 
+  /** Every move of a device into or out of range. */
+  get rangeChanges(): Observable<{ deviceId: string; inRange: boolean }> {
+    return this.rangeSubject.asObservable();
+  }
+
   isInRange(id: string): boolean {
     return this.inRange.get(id) ?? false;
   }
@@ -171,6 +177,7 @@ export class VirtualRadio implements BleCentral {
     if (!this.peripherals.has(id) || this.isInRange(id) === inRange) return;
     this.inRange.set(id, inRange);
     this.log(`${id} ${inRange ? "came into range" : "went out of range"}`);
+    this.rangeSubject.next({ deviceId: id, inRange });
     const link = this.links.get(id);
     if (!link) return;
     if (inRange) {
