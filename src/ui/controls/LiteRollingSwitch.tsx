@@ -26,11 +26,10 @@ interface Props {
 export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textOff, colorOn, colorOff, textOnColor = "#fff", textOffColor = "#fff", iconOn, iconOff, label, testId }: Props) {
   const drag = useRef<{ x: number; moved: boolean } | null>(null);
   const t = value ? 1 : 0;
-  const travel = width - 23 - 10;
   const style = {
     width,
     "--t": t,
-    "--travel": `${travel}px`,
+    "--travel-w": `${width}px`,
     "--on": colorOn,
     "--off": colorOff,
     background: value ? colorOn : colorOff,

@@ -2,7 +2,7 @@ import { useEffect, useState, type CSSProperties } from "react";
 import type { Duration } from "../../core/time/Duration";
 import { durationToWheels, durationWheels, wheelsToDuration } from "../dialogs/pickers";
 import { Wheels } from "../dialogs/Wheel";
-import type { ValueNotifier } from "../hooks/ValueNotifier";
+import type { ValueNotifier } from "../../core/modes/ValueNotifier";
 
 interface Props {
   notifier: ValueNotifier<Duration>;
@@ -15,7 +15,10 @@ interface Props {
 /** Embedded duration wheels (hours, minutes, seconds and optionally tenths) following a notifier. */
 export function SpinnerDurationPickerWrapper({ notifier, onChanged, backgroundColor, showMilliseconds = false, style }: Props) {
   const [value, setValue] = useState(() => durationToWheels(notifier.value));
-  useEffect(() => notifier.subscribe((d) => setValue(durationToWheels(d))), [notifier]);
+  useEffect(() => {
+    const sub = notifier.assignments.subscribe((d) => setValue(durationToWheels(d)));
+    return () => sub.unsubscribe();
+  }, [notifier]);
   const options = { showSeconds: true, showMilliseconds };
   return (
     <div className="k-spinner" style={{ background: backgroundColor, ...style }}>

@@ -1,0 +1,60 @@
+import { useEffect, useState, type ReactNode } from "react";
+import type { AppGraph } from "../core/app/AppGraph";
+import type { ClockFormatPreference } from "../core/format";
+import type { SunDataCubit } from "../core/sun/SunDataCubit";
+import { DialogHost } from "./dialogs/DialogHost";
+import { GraphProvider } from "./hooks/graph";
+import { UiEnvProvider } from "./hooks/uiEnv";
+import { AppView } from "./screens/app/AppView";
+import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
+import { FirstRunScreen } from "./screens/app/FirstRunScreen";
+import { Router, useNavigator, type RouteName } from "./screens/app/Router";
+import { RootObjectsProvider } from "./screens/app/shellContext";
+import { KavaroTheme } from "./theme/KavaroTheme";
+import { installTheme } from "./theme/themeCss";
+import "./theme/fonts";
+import "./theme/global.css";
+import "./controls/controls.css";
+import "./screens/screens.css";
+
+export interface AppProps {
+  graph: AppGraph;
+  sunDataCubit: SunDataCubit;
+  clockFormat: ClockFormatPreference;
+  theme?: KavaroTheme;
+  /** Extra views over the main screen, such as the Virtual Lumetra's demo control. */
+  overlay?: ReactNode;
+}
+
+function BackScreen({ title }: { title: string }) {
+  const navigator = useNavigator();
+  return <ComingSoonScreen title={title} onBack={() => (navigator.canPop() ? navigator.pop() : navigator.replaceAllNamed("/"))} />;
+}
+
+/** The root of the user interface: theme, object graph, dialogs and the named routes. */
+export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme("light"), overlay }: AppProps) {
+  // Installed before the first paint, then again on every change of the theme's mode.
+  useState(() => installTheme(document, theme.current));
+  useEffect(() => theme.addListener(() => installTheme(document, theme.current)), [theme]);
+  const initialRoute: RouteName = graph.prefs.dontShowIntroScreenOnStart ? "/" : "/IntroductionScreen";
+  return (
+    <GraphProvider graph={graph}>
+      <UiEnvProvider env={{ clock: graph.ports.clock, clockFormat }}>
+        <RootObjectsProvider value={{ sunDataCubit }}>
+          <DialogHost>
+            <div hidden data-testid="app-started" />
+            <Router
+              initialRoute={initialRoute}
+              routes={{
+                "/": () => <AppView extra={overlay} />,
+                "/IntroductionScreen": () => <FirstRunScreen />,
+                "/SettingsScreen": () => <BackScreen title="Settings" />,
+                "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
+              }}
+            />
+          </DialogHost>
+        </RootObjectsProvider>
+      </UiEnvProvider>
+    </GraphProvider>
+  );
+}

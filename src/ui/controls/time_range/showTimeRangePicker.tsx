@@ -1,0 +1,104 @@
+import { useState } from "react";
+import { toDateTime, type TimeOfDay } from "../../../core/format";
+import { Assets } from "../../assets/assets.gen";
+import type { Dialogs } from "../../dialogs/DialogHost";
+import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import { showTimeOfDayPicker } from "../../dialogs/pickers";
+import { useDialogs } from "../../dialogs/DialogHost";
+import { useClock, useUse24h } from "../../hooks/uiEnv";
+import { SettingTile } from "../SettingTile";
+import { TimeDisplay } from "../TimeDisplay";
+import { CircularTimeRangePicker } from "./CircularTimeRangePicker";
+
+const same = (a: TimeOfDay, b: TimeOfDay) => a.hour === b.hour && a.minute === b.minute;
+
+interface Options {
+  initialStart: TimeOfDay;
+  initialEnd: TimeOfDay;
+  onStartChanged: (t: TimeOfDay) => void;
+  onEndChanged: (t: TimeOfDay) => void;
+  width: number;
+}
+
+/** The "Time Span" dialog. On "Ok" a changed start is applied first, then a changed end. */
+export async function showTimeRangePicker(dialogs: Dialogs, o: Options): Promise<void> {
+  await dialogs.show<void>((close) => <TimeSpanDialog {...o} close={close} />);
+}
+
+function TimeSpanDialog({ initialStart, initialEnd, onStartChanged, onEndChanged, width, close }: Options & { close: () => void }) {
+  const [pending, setPending] = useState({ start: initialStart, end: initialEnd });
+  const ok = () => {
+    if (!same(pending.start, initialStart)) onStartChanged(pending.start);
+    if (!same(pending.end, initialEnd)) onEndChanged(pending.end);
+    close();
+  };
+  return (
+    <KavaroDialog
+      title="Time Span"
+      titleSize={18}
+      onDismiss={close}
+      width={width}
+      testId="time-span-dialog"
+      actions={
+        <>
+          <DialogAction onClick={close}>Cancel</DialogAction>
+          <DialogAction primary onClick={ok} testId="time-span-ok">
+            Ok
+          </DialogAction>
+        </>
+      }
+    >
+      <TimeRangePicker
+        initialStart={initialStart}
+        initialEnd={initialEnd}
+        width={width - 36}
+        onStart={(t) => setPending((p) => ({ ...p, start: t }))}
+        onEnd={(t) => setPending((p) => ({ ...p, end: t }))}
+      />
+    </KavaroDialog>
+  );
+}
+
+function TimeRangePicker({ initialStart, initialEnd, width, onStart, onEnd }: { initialStart: TimeOfDay; initialEnd: TimeOfDay; width: number; onStart: (t: TimeOfDay) => void; onEnd: (t: TimeOfDay) => void }) {
+  const [start, setStart] = useState(initialStart);
+  const [end, setEnd] = useState(initialEnd);
+  const dialogs = useDialogs();
+  const clock = useClock();
+  const use24h = useUse24h();
+  const pick = async (which: "start" | "end") => {
+    const current = which === "start" ? start : end;
+    const t = await showTimeOfDayPicker(dialogs, which === "start" ? "Start Time" : "End Time", current, use24h);
+    if (!t) return;
+    if (which === "start") {
+      setStart(t);
+      onStart(t);
+    } else {
+      setEnd(t);
+      onEnd(t);
+    }
+  };
+  const now = clock.now();
+  const tileWidth = (width - 12) / 2;
+  return (
+    <div className="k-timerange">
+      <div className="k-timerange__tiles">
+        <SettingTile icon={Assets.settingsIcons.absolutWatch} title="Start Time" width={tileWidth} onTap={() => void pick("start")} actionLabel="Change the start time" content={<TimeDisplay time={toDateTime(start, now)} />} testId="tile-start-time" />
+        <SettingTile icon={Assets.settingsIcons.absolutWatch} title="End Time" width={tileWidth} onTap={() => void pick("end")} actionLabel="Change the end time" content={<TimeDisplay time={toDateTime(end, now)} />} testId="tile-end-time" />
+      </div>
+      <CircularTimeRangePicker
+        start={start}
+        end={end}
+        size={Math.min(width, 270)}
+        onChange={(s, e) => {
+          setStart(s);
+          setEnd(e);
+        }}
+        onRelease={(s, e) => {
+          // The dialog compares with its initial times, so a handle moved back counts as unchanged.
+          onStart(s);
+          onEnd(e);
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,122 @@
+import { Dialog, Slider, Switch } from "radix-ui";
+import { useEffect, useState, type ReactNode } from "react";
+import type { VirtualLumetraControl, VirtualWorld } from "../../virtual-lumetra";
+
+interface Props {
+  world: VirtualWorld;
+  lumetra: VirtualLumetraControl;
+}
+
+/** Reads a value of the virtual device again whenever it may have changed. */
+function usePolled<T>(read: () => T, periodMs = 500): T {
+  const [value, setValue] = useState(read);
+  useEffect(() => {
+    const t = setInterval(() => setValue(read()), periodMs);
+    return () => clearInterval(t);
+  });
+  return value;
+}
+
+/**
+ * The Virtual Lumetra's demo drawer: take it out of range, plug cameras, pair the nearby
+ * wireless camera, drain or charge its battery. Only the virtual device offers it.
+ */
+export function VirtualLumetraDrawer({ world, lumetra }: Props) {
+  const [open, setOpen] = useState(false);
+  return (
+    <Dialog.Root open={open} onOpenChange={setOpen}>
+      <Dialog.Trigger asChild>
+        <button type="button" className="k-demo__open" aria-label="Virtual Lumetra controls" data-testid="demo-open">
+          <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+            <path d="M4 7h10M18 7h2M4 17h4M12 17h8" />
+            <circle cx="16" cy="7" r="2" />
+            <circle cx="10" cy="17" r="2" />
+          </svg>
+          <span>Virtual</span>
+        </button>
+      </Dialog.Trigger>
+      <Dialog.Portal>
+        <Dialog.Overlay className="k-dialog__overlay" />
+        <Dialog.Content className="k-demo" data-testid="demo-drawer">
+          <div className="k-demo__grip" aria-hidden="true" />
+          <Dialog.Title className="k-demo__title kt1">Virtual Lumetra</Dialog.Title>
+          <Dialog.Description className="k-demo__text">A simulated Lumetra in this page. Change its world and watch the app follow.</Dialog.Description>
+          {open && <DrawerBody world={world} lumetra={lumetra} />}
+          <Dialog.Close asChild>
+            <button type="button" className="k-dialog__action k-demo__close">
+              Close
+            </button>
+          </Dialog.Close>
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+function DrawerBody({ world, lumetra }: Props) {
+  const inRange = usePolled(() => lumetra.inRange);
+  const shots = usePolled(() => lumetra.shots.length);
+  const port1 = usePolled(() => lumetra.firmware.wiredCameras[0] ?? false);
+  const port2 = usePolled(() => lumetra.firmware.wiredCameras[1] ?? false);
+  const charger = usePolled(() => lumetra.firmware.chargerConnected);
+  const level = usePolled(() => lumetra.firmware.batteryLevel);
+  const camera = world.cameras[0];
+  const paired = usePolled(() => lumetra.firmware.wirelessCamera.address !== undefined);
+  const [, refresh] = useState(0);
+  const act = (f: () => void) => () => {
+    f();
+    refresh((n) => n + 1);
+  };
+  return (
+    <div className="k-demo__rows">
+      <Row label="In range" hint={inRange ? "The app can reach it" : "Out of reach: the app searches"}>
+        <DemoSwitch checked={inRange} onChange={(v) => act(() => lumetra.setInRange(v))()} label="In range" testId="demo-in-range" />
+      </Row>
+      <Row label="Camera on port 1">
+        <DemoSwitch checked={port1} onChange={(v) => act(() => lumetra.plugCamera(1, v))()} label="Camera on port 1" />
+      </Row>
+      <Row label="Camera on port 2">
+        <DemoSwitch checked={port2} onChange={(v) => act(() => lumetra.plugCamera(2, v))()} label="Camera on port 2" />
+      </Row>
+      {camera && (
+        <Row label="Wireless camera" hint={camera.name}>
+          <DemoSwitch checked={paired} onChange={(v) => act(() => lumetra.pairWirelessCamera(v ? camera : undefined))()} label="Wireless camera paired" />
+        </Row>
+      )}
+      <Row label="Charger">
+        <DemoSwitch checked={charger} onChange={(v) => act(() => lumetra.setCharger(v))()} label="Charger connected" testId="demo-charger" />
+      </Row>
+      <Row label="Battery" hint={`${Math.round(level * 100)} %`}>
+        <Slider.Root className="k-demo__slider" min={0} max={100} step={1} value={[Math.round(level * 100)]} onValueChange={(v) => act(() => lumetra.setBatteryLevel((v[0] ?? 0) / 100))()}>
+          <Slider.Track className="k-rangeslider__track" style={{ background: "var(--k-surface-grey)" }}>
+            <Slider.Range className="k-rangeslider__range" style={{ background: "var(--k-primary)" }} />
+          </Slider.Track>
+          <Slider.Thumb className="k-rangeslider__thumb" aria-label="Battery level" />
+        </Slider.Root>
+      </Row>
+      <p className="k-demo__shots" data-testid="demo-shots">
+        Shots taken: {shots}
+      </p>
+    </div>
+  );
+}
+
+function Row({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
+  return (
+    <div className="k-demo__row">
+      <div>
+        <div className="k-demo__label">{label}</div>
+        {hint && <div className="k-demo__hint">{hint}</div>}
+      </div>
+      {children}
+    </div>
+  );
+}
+
+function DemoSwitch({ checked, onChange, label, testId }: { checked: boolean; onChange: (v: boolean) => void; label: string; testId?: string }) {
+  return (
+    <Switch.Root className="k-switch" checked={checked} onCheckedChange={onChange} aria-label={label} data-testid={testId}>
+      <Switch.Thumb className="k-switch__thumb" />
+    </Switch.Root>
+  );
+}

@@ -1,0 +1,78 @@
+import { useEffect, useMemo, type ReactNode } from "react";
+import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../../../core/bluetooth/BtAdapterBloc";
+import type { AppGraph } from "../../../core/app/AppGraph";
+import { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
+import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
+import { PageRouteName } from "../../../core/navigation/PageRouteName";
+import { Assets } from "../../assets/assets.gen";
+import { useGraph } from "../../hooks/graph";
+import { HomePage } from "../home/HomePage";
+import { ModesGrid } from "../home/ModesGrid";
+import { SunPositionWidget } from "../home/SunPositionWidget";
+import { LinearTimelapsePage } from "../linear_timelapse/LinearTimelapsePage";
+import { ComingSoonPage } from "./ComingSoonPage";
+import { KavaroAppBar } from "./KavaroAppBar";
+import { KavaroNavBar } from "./KavaroNavBar";
+import { PageArea } from "./PageArea";
+import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./shellContext";
+
+export const NAV_PAGES: readonly NavPage[] = [
+  { title: "Linear Timelapse", label: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, page: () => <LinearTimelapsePage /> },
+  { title: "Ramped Timelapse", label: "Ramped Timelapse", routeName: PageRouteName.rampedTimelapsePage, icon: Assets.pageIcons.rampedTlPage, page: () => <ComingSoonPage title="Ramped Timelapse" /> },
+  { title: "", label: "Home", routeName: PageRouteName.homePage, icon: Assets.pageIcons.homePage, page: () => <HomePage /> },
+  { title: "Bulb Mode", label: "Bulb Mode", routeName: PageRouteName.bulbModePage, icon: Assets.pageIcons.bulbModePage, page: () => <ComingSoonPage title="Bulb Mode" /> },
+  { title: "Remote Trigger", label: "Remote Trigger", routeName: PageRouteName.remoteTriggerPage, icon: Assets.pageIcons.remoteTriggerPage, page: () => <ComingSoonPage title="Remote Trigger" /> },
+];
+
+export const FUNCTION_TABS: readonly FunctionTab[] = [
+  { title: "Modes", content: () => <ModesGrid /> },
+  { title: "Sun Position", content: () => <SunPositionWidget /> },
+];
+
+const initialised = new WeakSet<AppGraph>();
+
+/** Starts the Bluetooth adapter once the introduction is done; the introduction does it on the first run. */
+function ensureBluetoothIsInitialised(graph: AppGraph): void {
+  if (!graph.prefs.dontShowIntroScreenOnStart) return;
+  const adapter = graph.bluetooth.btAdapterBloc;
+  if (!(adapter.state instanceof BtAdapterStateUninitialized) || initialised.has(graph)) return;
+  initialised.add(graph);
+  void adapter.add(new BtAdapterEventInitialize());
+}
+
+/** The main screen: app bar, the sliding page area and the floating bottom bar. */
+export function AppView({ extra }: { extra?: ReactNode }) {
+  const graph = useGraph();
+  const currentNavIndex = graph.providerAdder.currentNavIndex;
+  // The two holders live with this screen; they own no timers or subscriptions, so the view
+  // only ends its own subscription to them.
+  const shell = useMemo<Shell>(
+    () => ({
+      navIndexCubit: new NavIndexCubit(currentNavIndex.state, NAV_PAGES),
+      functionTabNavigator: new FunctionTabNavigator(FUNCTION_TABS),
+    }),
+    [currentNavIndex],
+  );
+
+  useEffect(() => {
+    ensureBluetoothIsInitialised(graph);
+  });
+
+  useEffect(() => {
+    const sub = shell.navIndexCubit.stream.subscribe(() => currentNavIndex.set(shell.navIndexCubit.getCurrentIndex()));
+    return () => sub.unsubscribe();
+  }, [shell, currentNavIndex]);
+
+  return (
+    <ShellProvider value={shell}>
+      <div className="k-main">
+        <KavaroAppBar />
+        <main className="k-main__body">
+          <PageArea />
+        </main>
+        <KavaroNavBar />
+        {extra}
+      </div>
+    </ShellProvider>
+  );
+}

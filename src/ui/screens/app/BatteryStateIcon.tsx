@@ -1,0 +1,25 @@
+import type { LumetraCubit } from "../../../core/device/LumetraCubit";
+import { ChargingState } from "../../../core/proto";
+import { useBlocSelect } from "../../hooks/useBlocState";
+import { AppBarIconButton } from "./AppBarIconButton";
+
+/** The battery percentage of the connected Lumetra; its border tells charging and full. */
+export function BatteryStateIcon({ cubit }: { cubit: LumetraCubit }) {
+  const battery = useBlocSelect(cubit, (s) => s.batteryState && { percent: s.batteryState.batteryPercentage, charging: s.batteryState.chargingState }, (a, b) => a?.percent === b?.percent && a?.charging === b?.charging);
+  const text = `${battery ? battery.percent : "--"}%`;
+  const charging = battery?.charging === ChargingState.CHARGING;
+  const full = battery?.charging === ChargingState.FULLY_CHARGED;
+  const label = `Battery ${battery ? `${battery.percent} %` : "unknown"}${charging ? ", charging" : full ? ", fully charged" : ""}`;
+  return (
+    <AppBarIconButton
+      label={label}
+      testId="battery-state"
+      borderColor={charging ? "var(--k-primary)" : full ? "#12a150" : undefined}
+      borderWidth={charging || full ? 1 : 0.5}
+    >
+      <span className="k-battery" style={{ fontSize: text.length > 3 ? 11 : 14 }} aria-hidden="true">
+        {text}
+      </span>
+    </AppBarIconButton>
+  );
+}

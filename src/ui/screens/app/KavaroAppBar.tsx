@@ -1,0 +1,53 @@
+import { PageRouteName } from "../../../core/navigation/PageRouteName";
+import { WirelessCameraConnected } from "../../../core/device/LumetraState";
+import { Assets } from "../../assets/assets.gen";
+import { Svg } from "../../assets/SvgImage";
+import { useDialogs } from "../../dialogs/DialogHost";
+import { useGraph } from "../../hooks/graph";
+import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
+import { AppBarIconButton } from "./AppBarIconButton";
+import { BatteryStateIcon } from "./BatteryStateIcon";
+import { ConnectionStateButton } from "./ConnectionStateButton";
+import { showConnectionOverview } from "./ConnectionOverviewPlaceholder";
+import { useNavigator } from "./Router";
+import { useShell } from "./shellContext";
+
+/** The top bar: the maker's logo (home), the page's title, the connection and, on home, battery and menu. */
+export function KavaroAppBar() {
+  const graph = useGraph();
+  const { navIndexCubit } = useShell();
+  const page = useBlocState(navIndexCubit);
+  const navigator = useNavigator();
+  const dialogs = useDialogs();
+  const lumetraCubit = graph.lumetra.lumetraCubit;
+  const wirelessConnected = useBlocSelect(lumetraCubit, (s) => s.isConnected && s.connectedCameras.wireless instanceof WirelessCameraConnected);
+  const withBulb = useBlocSelect(graph.providerAdder.remoteTriggerCubit, (s) => s.exposureTime !== undefined);
+  const isHome = page.routeName === PageRouteName.homePage;
+
+  return (
+    <header className="k-appbar">
+      <button type="button" className="k-appbar__logo" aria-label="Home" onClick={() => navIndexCubit.navigateToPage(PageRouteName.homePage)}>
+        <span className="k-appbar__logo-disc">
+          <Svg asset={Assets.kavaroLogo.black} width={30} height={30} />
+        </span>
+      </button>
+      <div className="k-appbar__title">
+        <h1 className="kt1" data-testid="page-title">
+          {page.title}
+        </h1>
+        {page.routeName === PageRouteName.remoteTriggerPage && withBulb && <span className="k-appbar__subtitle"> with Bulb Mode</span>}
+      </div>
+      <div className="k-appbar__actions">
+        <ConnectionStateButton expanded={wirelessConnected} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void showConnectionOverview(dialogs, graph)} />
+        {isHome && (
+          <>
+            <BatteryStateIcon cubit={lumetraCubit} />
+            <AppBarIconButton label="Settings" onTap={() => navigator.pushNamed("/SettingsScreen")} testId="menu-button">
+              <Svg asset={Assets.stepButtonIcons.menu} color="var(--k-dark-text)" width={20} height={20} />
+            </AppBarIconButton>
+          </>
+        )}
+      </div>
+    </header>
+  );
+}

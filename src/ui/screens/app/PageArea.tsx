@@ -1,0 +1,51 @@
+import { useEffect, useRef, useState, type CSSProperties } from "react";
+import { useBlocState } from "../../hooks/useBlocState";
+import { useShell, type NavPage } from "./shellContext";
+
+interface Slide {
+  page: NavPage;
+  direction: number;
+  key: number;
+}
+
+/**
+ * The current page; a change of page slides the new one in from the side it lies on (300 ms,
+ * sine ease-in-out) while the old one slides out the other way.
+ */
+export function PageArea() {
+  const { navIndexCubit } = useShell();
+  const current = useBlocState(navIndexCubit);
+  const [slides, setSlides] = useState<{ incoming: Slide; outgoing?: Slide }>(() => ({ incoming: { page: current, direction: 0, key: 0 } }));
+  const seq = useRef(1);
+
+  useEffect(() => {
+    setSlides((s) => {
+      if (s.incoming.page === current) return s;
+      const pages = navIndexCubit.pages;
+      const direction = Math.sign(pages.indexOf(current) - pages.indexOf(s.incoming.page));
+      return { incoming: { page: current, direction, key: seq.current++ }, outgoing: { ...s.incoming, direction } };
+    });
+  }, [current, navIndexCubit]);
+
+  const done = () => setSlides((s) => (s.outgoing ? { incoming: s.incoming } : s));
+
+  return (
+    <div className="k-pagearea">
+      {slides.outgoing && (
+        <section key={slides.outgoing.key} className="k-page k-page--out" style={{ "--dir": slides.outgoing.direction } as CSSProperties} aria-hidden="true" inert>
+          {slides.outgoing.page.page()}
+        </section>
+      )}
+      <section
+        key={slides.incoming.key}
+        className={`k-page ${slides.outgoing ? "k-page--in" : ""}`}
+        style={{ "--dir": slides.incoming.direction } as CSSProperties}
+        onAnimationEnd={(e) => e.target === e.currentTarget && done()}
+        aria-label={slides.incoming.page.label}
+        data-testid={`page-${slides.incoming.page.routeName}`}
+      >
+        {slides.incoming.page.page()}
+      </section>
+    </div>
+  );
+}

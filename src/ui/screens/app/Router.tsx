@@ -1,0 +1,94 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+
+/** The named screen routes of the app. */
+export type RouteName = "/" | "/IntroductionScreen" | "/SettingsScreen" | "/SearchForUnsupportedCameraPage";
+
+export const ROUTE_NAMES: readonly RouteName[] = ["/", "/IntroductionScreen", "/SettingsScreen", "/SearchForUnsupportedCameraPage"];
+
+export interface Navigator {
+  readonly stack: readonly RouteName[];
+  pushNamed(route: RouteName): void;
+  /** Replaces the whole stack with one route (the introduction hands over to "/"). */
+  replaceAllNamed(route: RouteName): void;
+  pop(): void;
+  canPop(): boolean;
+}
+
+const NavigatorContext = createContext<Navigator | null>(null);
+
+export function useNavigator(): Navigator {
+  const n = useContext(NavigatorContext);
+  if (!n) throw new Error("useNavigator() outside of the router");
+  return n;
+}
+
+interface RouterProps {
+  initialRoute: RouteName;
+  routes: Record<RouteName, () => ReactNode>;
+  history?: History;
+}
+
+/**
+ * A stack of named screens over the main screen. Pushes are mirrored into the browser history,
+ * so the system back gesture pops a pushed screen.
+ */
+export function Router({ initialRoute, routes, history = window.history }: RouterProps) {
+  const [stack, setStack] = useState<RouteName[]>([initialRoute]);
+  const stackRef = useRef(stack);
+  stackRef.current = stack;
+
+  useEffect(() => {
+    history.replaceState({ lumetraDepth: 0 }, "", routeUrl(initialRoute));
+    const onPop = (e: PopStateEvent) => {
+      const depth = typeof e.state?.lumetraDepth === "number" ? (e.state.lumetraDepth as number) : 0;
+      setStack((s) => (depth < s.length - 1 ? s.slice(0, depth + 1) : s));
+    };
+    window.addEventListener("popstate", onPop);
+    return () => window.removeEventListener("popstate", onPop);
+    // The initial route is taken once.
+  }, []);
+
+  const pushNamed = useCallback(
+    (route: RouteName) => {
+      const next = [...stackRef.current, route];
+      history.pushState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
+      setStack(next);
+    },
+    [history],
+  );
+  const pop = useCallback(() => {
+    if (stackRef.current.length > 1) history.back();
+  }, [history]);
+  const replaceAllNamed = useCallback(
+    (route: RouteName) => {
+      history.replaceState({ lumetraDepth: 0 }, "", routeUrl(route));
+      setStack([route]);
+    },
+    [history],
+  );
+  const navigator = useMemo<Navigator>(
+    () => ({ stack, pushNamed, pop, replaceAllNamed, canPop: () => stackRef.current.length > 1 }),
+    [stack, pushNamed, pop, replaceAllNamed],
+  );
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {stack.map((route, i) => (
+        <div
+          key={`${i}:${route}`}
+          className={`k-route ${i > 0 ? "k-route--pushed" : ""}`}
+          inert={i < stack.length - 1}
+          aria-hidden={i < stack.length - 1 || undefined}
+          data-route={route}
+        >
+          {routes[route]()}
+        </div>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function routeUrl(route: RouteName): string {
+  const base = import.meta.env.BASE_URL.replace(/\/$/, "");
+  return `${base}${route}${window.location.search}`;
+}

@@ -1,0 +1,247 @@
+import { useEffect } from "react";
+import { formattedDuration, toDateTime, toTimeOfDay } from "../../../core/format";
+import { PageRouteName } from "../../../core/navigation/PageRouteName";
+import { TimeRange } from "../../../core/programs/TimeRange";
+import { TimerMode } from "../../../core/proto";
+import { Duration } from "../../../core/time/Duration";
+import { Assets } from "../../assets/assets.gen";
+import { DurationDisplay } from "../../controls/DurationDisplay";
+import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
+import { GreyedOut } from "../../controls/GreyedOut";
+import { Headline } from "../../controls/Headline";
+import { LiteRollingSwitch } from "../../controls/LiteRollingSwitch";
+import { MultiStepButton } from "../../controls/MultiStepButton";
+import { SettingTile } from "../../controls/SettingTile";
+import { StepButton } from "../../controls/StepButton";
+import { TimeDisplay } from "../../controls/TimeDisplay";
+import { RangeSliderWidget } from "../../controls/time_range/RangeSliderWidget";
+import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
+import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
+import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import { showDurationPicker, showNumberPicker } from "../../dialogs/pickers";
+import { useGraph } from "../../hooks/graph";
+import { useBlocState } from "../../hooks/useBlocState";
+import { useClock } from "../../hooks/uiEnv";
+import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
+import { useShell } from "../app/shellContext";
+
+const MIN_DURATION = Duration.seconds(120);
+
+const INFO = {
+  duration: "Enter the length for which you want to record the time lapse. The end time of the recording is calculated on the right-hand side.",
+  span: "Enter the start and end time for your time-lapse. The duration is automatically calculated on the left.",
+  interval: "The interval indicates how much time elapses between each photo. The longer the interval, the faster the time passes in the finished video and vice versa.",
+  shots: "The shots are the final number of images to be recorded. Make sure you have enough space on your SD card before you start.",
+};
+
+/** The linear timelapse's page: it feeds each new time window to the mode's holder while shown. */
+export function LinearTimelapsePage() {
+  const { linearTlTimeBoundaryCubit, linearTimelapseCubit } = useGraph().providerAdder;
+  useEffect(() => {
+    linearTimelapseCubit.updateTlTimeBoundary(linearTlTimeBoundaryCubit.state);
+    const sub = linearTlTimeBoundaryCubit.stream.subscribe((s) => linearTimelapseCubit.updateTlTimeBoundary(s));
+    return () => sub.unsubscribe();
+  }, [linearTlTimeBoundaryCubit, linearTimelapseCubit]);
+  return <LinearTimelapseView />;
+}
+
+function showPresetsSoon(dialogs: Dialogs, title: string): void {
+  void dialogs.show<void>((close) => (
+    <KavaroDialog title={title} onDismiss={() => close()} description="Presets are coming soon." actions={<DialogAction onClick={() => close()}>Close</DialogAction>} />
+  ));
+}
+
+function LinearTimelapseView() {
+  const graph = useGraph();
+  const { linearTlTimeBoundaryCubit, linearTimelapseCubit, fpsCubit } = graph.providerAdder;
+  const boundary = useBlocState(linearTlTimeBoundaryCubit);
+  const state = useBlocState(linearTimelapseCubit);
+  const fps = useBlocState(fpsCubit);
+  const dialogs = useDialogs();
+  const clock = useClock();
+  const { navIndexCubit } = useShell();
+  const absolute = boundary.swIsAbsolute;
+  const shotMode = state.swIntervalShots;
+  const linear = "var(--k-linear)";
+  const dark = "var(--k-dark-text)";
+
+  const pickDuration = async () => {
+    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false });
+    if (!d) return;
+    const length = d.isShorterThan(MIN_DURATION) ? MIN_DURATION : d;
+    const now = clock.now();
+    linearTlTimeBoundaryCubit.setTimeRange(new TimeRange(now, now.add(length)));
+  };
+  const pickSpan = () =>
+    showTimeRangePicker(dialogs, {
+      initialStart: toTimeOfDay(boundary.startTime),
+      initialEnd: toTimeOfDay(boundary.endTime),
+      onStartChanged: (t) => linearTlTimeBoundaryCubit.setStartTime(toDateTime(t, clock.now())),
+      onEndChanged: (t) => linearTlTimeBoundaryCubit.setEndTime(toDateTime(t, clock.now())),
+      width: Math.round(Math.min(window.innerWidth, 480) * 0.8) + 36,
+    });
+  const pickInterval = async () => {
+    const d = await showDurationPicker(dialogs, "Interval", state.interval, { showSeconds: true, showMilliseconds: true });
+    if (d) linearTimelapseCubit.setInterval(d);
+  };
+  const pickShots = async () => {
+    const n = await showNumberPicker(dialogs, "Shots", "Shots", state.shots);
+    if (n !== undefined) linearTimelapseCubit.setShots(Math.max(1, n));
+  };
+  const start = async () => {
+    const lumetra = graph.lumetra.lumetraCubit;
+    if (lumetra.state.timerMode !== TimerMode.IDLE) {
+      if (!(await showTlAlreadyRunningPopup(dialogs))) return;
+    }
+    if (!lumetra.state.isConnected) return;
+    await linearTimelapseCubit.onStartButtonTap();
+    navIndexCubit.navigateToPage(PageRouteName.homePage);
+  };
+
+  const intervalText = formattedDuration(state.interval, { showPreciseSeconds: true });
+
+  return (
+    <FloatingStepButtons
+      buttons={
+        <>
+          <MultiStepButton
+            text="Presets"
+            icon={Assets.stepButtonIcons.save}
+            color={dark}
+            items={[
+              { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: dark, onTap: () => showPresetsSoon(dialogs, "View Presets") },
+              { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: dark, onTap: () => showPresetsSoon(dialogs, "Save Preset") },
+            ]}
+          />
+          <StepButton text="Start" icon={Assets.stepButtonIcons.nextArrow} color="var(--k-primary)" onTap={() => void start()} />
+        </>
+      }
+    >
+      <div className="k-mode">
+        <Headline text="Time Settings" count={1} />
+        <div className="k-mode__pair">
+          <div className="k-mode__col">
+            <GreyedOut greyedOut={absolute}>
+              <SettingTile
+                icon={Assets.settingsIcons.sandClock}
+                title="Duration"
+                tooltip={INFO.duration}
+                highlighted={!absolute}
+                width="100%"
+                onTap={() => void pickDuration()}
+                actionLabel={`Duration, ${formattedDuration(boundary.duration)}, change`}
+                testId="tile-duration"
+                content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
+              />
+            </GreyedOut>
+            <LiteRollingSwitch
+              label="Time mode"
+              value={absolute}
+              onChanged={(v) => linearTlTimeBoundaryCubit.setSwRelativeAbsolute(v)}
+              textOn="Span"
+              textOff="Duration"
+              colorOn={linear}
+              colorOff={dark}
+              iconOn={Assets.settingsIcons.absolutWatch}
+              iconOff={Assets.settingsIcons.sandClock}
+              width={150}
+              testId="switch-time-mode"
+            />
+          </div>
+          <GreyedOut greyedOut={!absolute}>
+            <SettingTile
+              icon={Assets.settingsIcons.absolutWatch}
+              title="Time Span"
+              tooltip={INFO.span}
+              highlighted={absolute}
+              width="100%"
+              onTap={() => void pickSpan()}
+              actionLabel="Time Span, change"
+              testId="tile-time-span"
+              content={
+                <div className="k-mode__times">
+                  <TimeDisplay time={boundary.startTime} label="Start" testId="span-start" />
+                  <TimeDisplay time={boundary.endTime} label="Stop" testId="span-stop" />
+                </div>
+              }
+            />
+          </GreyedOut>
+        </div>
+
+        <Headline text="Parameters" count={2} />
+        <div className="k-mode__pair">
+          <GreyedOut greyedOut={shotMode}>
+            <SettingTile
+              icon={Assets.settingsIcons.intervalStopWatch}
+              title="Interval"
+              tooltip={INFO.interval}
+              highlighted={!shotMode}
+              width="100%"
+              onTap={() => void pickInterval()}
+              actionLabel={`Interval, ${intervalText}, change`}
+              testId="tile-interval"
+              content={<DurationDisplay duration={state.interval} testId="interval-value" />}
+            />
+          </GreyedOut>
+          <GreyedOut greyedOut={!shotMode}>
+            <SettingTile
+              icon={Assets.settingsIcons.shotsCamera}
+              title="Shots"
+              tooltip={INFO.shots}
+              highlighted={shotMode}
+              width="100%"
+              onTap={() => void pickShots()}
+              actionLabel={`Shots, ${state.shots}, change`}
+              testId="tile-shots"
+              content={
+                <span className="k-mode__number" data-testid="shots-value">
+                  {state.shots}
+                </span>
+              }
+            />
+          </GreyedOut>
+        </div>
+        <div className="k-mode__pair k-mode__pair--center">
+          <LiteRollingSwitch
+            label="Set by"
+            value={shotMode}
+            onChanged={(v) => linearTimelapseCubit.setSwIntervalShots(v)}
+            textOn="Shots"
+            textOff="Interval"
+            colorOn={linear}
+            colorOff={dark}
+            iconOn={Assets.settingsIcons.shotsCamera}
+            iconOff={Assets.settingsIcons.intervalStopWatch}
+            width={150}
+            testId="switch-parameter"
+          />
+          <SettingTile
+            icon={Assets.settingsIcons.videoPlayButton}
+            title="Video Length"
+            width="100%"
+            testId="tile-video"
+            content={
+              <div className="k-mode__video">
+                <button type="button" className="k-fps" onClick={() => fpsCubit.toggleFps()} aria-label={`Frame rate ${fps.fps} fps, change`} data-testid="fps-chip">
+                  {fps.fps} fps
+                </button>
+                <DurationDisplay duration={fps.getVideoLength(state.shots)} testId="video-length" />
+              </div>
+            }
+          />
+        </div>
+
+        <Headline text={shotMode ? "Shots" : "Interval"} count={3} />
+        <RangeSliderWidget
+          value={state.sliderValue}
+          onChanged={(v) => linearTimelapseCubit.setValueFromSlider(v)}
+          activeColor={linear}
+          inactiveColor="var(--k-surface-grey)"
+          label={shotMode ? "Shots" : "Interval"}
+          valueText={shotMode ? `${state.shots} shots` : intervalText}
+          testId="linear-slider"
+        />
+      </div>
+    </FloatingStepButtons>
+  );
+}
