@@ -50,7 +50,7 @@ export class LinearTimelapseCubit extends Cubit<LinearTimelapseCubitState> {
   /**
    * The interval (whole ms) that window changes in interval mode keep, taken at the first such
    * change after the user's last one. Re-deriving it from each truncated count would let it creep
-   * up tick by tick while a span is cut (a 10 s interval would reach 11 s within a few minutes).
+   * up tick by tick while a span is cut (an hour at 10 s would be at 11.8 s after one minute).
    */
   private _keptIntervalMs: number | undefined;
 
