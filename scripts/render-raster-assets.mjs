@@ -1,3 +1,4 @@
+/* global document, Image, Buffer */
 // Draws the app's raster pictures (PNG and WebP) from our own vector sources, in headless Chromium.
 // Run after changing a source: node scripts/render-raster-assets.mjs
 import { writeFileSync, mkdirSync } from "node:fs";
