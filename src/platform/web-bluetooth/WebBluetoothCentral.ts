@@ -13,6 +13,7 @@ import {
   type BleConnectOptions,
   type BleDisconnectReason,
   type BleScanResult,
+  type BleScanSettings,
   type BleService,
   type BleWriteOptions,
 } from "../../core/bluetooth/BleCentral";
@@ -169,7 +170,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   // --- finding devices -------------------------------------------------------------------
 
-  async startScan(): Promise<void> {
+  async startScan(_settings: BleScanSettings): Promise<void> {
     throw new BleError("unsupported", "A browser cannot scan for devices by itself: choose the device in the browser's chooser");
   }
 
