@@ -85,6 +85,11 @@ export class VirtualLumetraControl {
     this.peripheral.dropLink();
   }
 
+  /** Notifies raw bytes (malformed ones, say) as if the device had sent them. */
+  injectNotification(bytes: Uint8Array): void {
+    this.firmware.injectNotification(bytes);
+  }
+
   get shots(): readonly ShotRecord[] {
     return this.firmware.shots;
   }

@@ -337,6 +337,11 @@ export class LumetraFirmware {
     this.changeSubject.next();
   }
 
+  /** Notifies raw bytes as they are, as a faulty firmware or a corrupted link would. */
+  injectNotification(bytes: Uint8Array): void {
+    if (this.isPoweredOn) this.notifySubject.next(bytes.slice());
+  }
+
   /** Stops the device's timers for good. */
   dispose(): void {
     this.runner.stop();

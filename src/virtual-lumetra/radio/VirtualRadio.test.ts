@@ -351,3 +351,16 @@ describe("VirtualRadio failure injection", () => {
     expect(t.events.map((e) => e.state)).toEqual(["connected"]);
   });
 });
+
+describe("VirtualRadio raw notifications", () => {
+  it("delivers bytes the device injects unchanged, and keeps the link", async () => {
+    const t = world();
+    const raw: Uint8Array[] = [];
+    await t.ready();
+    t.radio.notifications(t.ref).subscribe((b) => raw.push(b));
+    t.lumetra.injectNotification(Uint8Array.of(0xff, 0xff, 0x07));
+    await t.clock.advance(ms(100));
+    expect(raw).toEqual([Uint8Array.of(0xff, 0xff, 0x07)]);
+    expect(t.radio.connectionState(t.lumetra.id)).toBe("connected");
+  });
+});
