@@ -212,6 +212,16 @@ describe("LumetraFirmware programs", () => {
     expect(new Set(fw.shots.map((s) => s.program))).toEqual(new Set([1]));
   });
 
+  it("counts a new start delay from the adjust when the program has not started yet", async () => {
+    const { send, at, shotTimes, lastTimer } = rig();
+    send({ case: "timer", value: program(TimerMode.RAMPED, linear60s, 60_000) });
+    await at(10_000);
+    send({ case: "timer", value: program(TimerMode.RAMPED, linear60s, 20_000, { adjust: true }) });
+    expect(lastTimer()).toMatchObject({ startDelay: 30_000, passedDuration: 10_000, timeTillNextShot: 20_000, currentShotCount: 0 });
+    await at(100_000);
+    expect(shotTimes()[0]).toBe(30_000);
+  });
+
   it("starts over on a new program without adjust", async () => {
     const { send, at, fw, lastTimer } = rig();
     send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
