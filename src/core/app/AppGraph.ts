@@ -1,4 +1,6 @@
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
+import { chooseLumetra } from "../bluetooth/chooseLumetra";
+import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
 import { SharedPrefs } from "../prefs/SharedPrefs";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
@@ -74,6 +76,14 @@ export class AppGraph {
    */
   get providerAdder(): ProviderAdder {
     return this.providerAdderNode.get();
+  }
+
+  /**
+   * The "choose a Lumetra" action of a central with a chooser (`capabilities.needsUserGestureToFind`):
+   * call it from a tap. Resolves with the Lumetra being connected, or undefined when none was chosen.
+   */
+  chooseLumetra(): Promise<LumetraBtDevice | undefined> {
+    return chooseLumetra(this.ports.bleCentral, this.bluetooth.btService, this.ports.clock);
   }
 
   /** Closes every holder that has been created, lowest node first. */

@@ -1,0 +1,61 @@
+import type { BleCentral } from "../core/bluetooth/BleCentral";
+import { debugLog, errorText } from "../core/log";
+import type { KeyValueStore } from "../core/prefs/KeyValueStore";
+import { readBool } from "../core/prefs/typedReads";
+import type { Clock } from "../core/time/Clock";
+import { createDemoWorld, type VirtualWorld } from "../virtual-lumetra";
+import { WebBluetoothCentral } from "./web-bluetooth/WebBluetoothCentral";
+
+/** The stored choice between the Virtual Lumetra (true, the default) and a real one. */
+export const USE_VIRTUAL_LUMETRA_KEY = "useVirtualLumetra";
+/** `?device=real` or `?device=virtual` in the page's address sets the stored choice. */
+export const DEVICE_URL_PARAMETER = "device";
+
+export type SelectedCentral =
+  | { readonly kind: "webBluetooth"; readonly central: WebBluetoothCentral }
+  | { readonly kind: "virtual"; readonly central: BleCentral; readonly world: VirtualWorld };
+
+export interface CentralEnvironment {
+  /** The browser's `navigator.bluetooth`; absent where it has no Web Bluetooth. */
+  readonly bluetooth: Bluetooth | undefined;
+  /** The page's address, for the choice given in it. */
+  readonly url: string;
+  /** False where a permissions policy forbids Bluetooth to the page. */
+  readonly allowedByPolicy?: boolean;
+}
+
+export function centralEnvironment(win: Window): CentralEnvironment {
+  const doc = win.document as Document & { permissionsPolicy?: { allowsFeature(feature: string): boolean } };
+  return {
+    bluetooth: win.navigator.bluetooth,
+    url: win.location.href,
+    ...(doc.permissionsPolicy ? { allowedByPolicy: doc.permissionsPolicy.allowsFeature("bluetooth") } : {}),
+  };
+}
+
+/** Stores the choice given in the address, if it gives one. */
+export async function applyDeviceChoiceFromUrl(url: string, store: KeyValueStore): Promise<void> {
+  const value = new URL(url).searchParams.get(DEVICE_URL_PARAMETER);
+  if (value !== "real" && value !== "virtual") return;
+  try {
+    await store.set(USE_VIRTUAL_LUMETRA_KEY, value === "virtual");
+  } catch (error) {
+    debugLog(`Failed to store "${USE_VIRTUAL_LUMETRA_KEY}": ${errorText(error)}`);
+  }
+}
+
+/**
+ * Web Bluetooth when the browser has it and the user chose a real Lumetra; the Virtual
+ * Lumetra otherwise, and always where the browser has no Web Bluetooth. Takes the opened store.
+ */
+export async function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock): Promise<SelectedCentral> {
+  await applyDeviceChoiceFromUrl(env.url, store);
+  const useVirtual = readBool(store, USE_VIRTUAL_LUMETRA_KEY, true);
+  if (env.bluetooth && !useVirtual) {
+    const options = { clock, ...(env.allowedByPolicy === undefined ? {} : { allowedByPolicy: env.allowedByPolicy }) };
+    return { kind: "webBluetooth", central: new WebBluetoothCentral(env.bluetooth, options) };
+  }
+  if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
+  const world = createDemoWorld(clock);
+  return { kind: "virtual", central: world.radio, world };
+}
