@@ -19,9 +19,9 @@ export interface BatterySettings {
 export const defaultBatterySettings: BatterySettings = {
   emptyMillivolts: 3500,
   fullMillivolts: 4150,
-  idleDrainPerHour: 0.004,
-  drainPerShot: 0.00002,
-  drainPerSignalSecond: 0.00001,
+  idleDrainPerHour: 0.003,
+  drainPerShot: 0.000001,
+  drainPerSignalSecond: 0.00002,
   chargePerHour: 0.5,
 };
 
