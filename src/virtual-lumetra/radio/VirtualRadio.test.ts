@@ -7,6 +7,7 @@ import { FakeClock } from "../../core/time/FakeClock";
 import { lumetraGatt } from "../VirtualLumetraPeripheral";
 import { VirtualWorld } from "../VirtualWorld";
 import { hciReasons } from "./VirtualPeripheral";
+import { instantLinkSettings } from "./LinkSettings";
 import type { RadioOperation } from "./VirtualRadio";
 
 const ms = Duration.milliseconds;
@@ -362,5 +363,27 @@ describe("VirtualRadio raw notifications", () => {
     await t.clock.advance(ms(100));
     expect(raw).toEqual([Uint8Array.of(0xff, 0xff, 0x07)]);
     expect(t.radio.connectionState(t.lumetra.id)).toBe("connected");
+  });
+});
+
+describe("VirtualRadio with instant link settings", () => {
+  it("connects, answers and loses the link within a few milliseconds of fake time", async () => {
+    const clock = new FakeClock();
+    const w = new VirtualWorld(clock, { link: instantLinkSettings });
+    const l = w.addLumetra();
+    const ref = await idRef(l.id);
+    const got: string[] = [];
+    await w.radio.connect(l.id, { autoReconnect: true });
+    await clock.advance(ms(1));
+    void w.radio.requestMtu(l.id, 241);
+    void w.radio.discoverServices(l.id);
+    void w.radio.setNotify(ref, true);
+    w.radio.notifications(ref).subscribe((b) => got.push(fromBinary(EnvelopMsgSchema, b).payload.case ?? ""));
+    void w.radio.writeCharacteristic(ref, statusRequest);
+    await clock.advance(ms(2));
+    expect(got).toEqual(["timer"]);
+    l.setInRange(false);
+    await clock.advance(ms(2));
+    expect(w.radio.connectionState(l.id)).toBe("disconnected");
   });
 });
