@@ -231,8 +231,7 @@ describe("the Bluetooth side against the Virtual Lumetra", () => {
     const before = run.lumetra.state;
 
     // Bytes no envelope decodes to, sent by the device as a notification.
-    const firmware = device.firmware as unknown as { notifySubject: Subject<Uint8Array> };
-    firmware.notifySubject.next(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0x0f, 0x9a, 0x00, 0x13));
+    device.injectNotification(Uint8Array.of(0xff, 0xff, 0xff, 0xff, 0x0f, 0x9a, 0x00, 0x13));
     await run.clock.advance(Duration.seconds(1));
     expect(log.has("Received bytes that are not a message: ")).toBe(true);
     expect(run.lumetra.state).toBe(before);
