@@ -1,0 +1,197 @@
+import type { Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
+
+let server: Awaited<ReturnType<typeof serveBuild>>;
+let session: BrowserSession | undefined;
+let errors: string[] = [];
+
+beforeAll(async () => {
+  server = await serveBuild();
+});
+afterAll(async () => {
+  await server?.close();
+});
+afterEach(async () => {
+  await session?.close();
+  session = undefined;
+});
+
+/** A returning user: the introduction is behind them, so the app goes straight to the main screen. */
+async function openApp(options: { firstRun?: boolean } = {}): Promise<Page> {
+  session = await openBrowser();
+  await session.context.grantPermissions(["geolocation"]);
+  await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+  if (!options.firstRun) {
+    await session.context.addInitScript(() => {
+      if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
+    });
+  }
+  await session.context.addInitScript(() => {
+    const texts: string[] = [];
+    (window as unknown as { statusTexts: string[] }).statusTexts = texts;
+    new MutationObserver(() => {
+      const t = document.querySelector('[data-testid="home-status"]')?.textContent;
+      if (t && texts.at(-1) !== t) texts.push(t);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const page = session.page;
+  errors = [];
+  page.on("pageerror", (e) => errors.push(e.message));
+  await page.goto(server.url);
+  return page;
+}
+
+const shotCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.shots.length);
+const receivedCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.receivedMessages.length);
+
+async function waitUntilReady(page: Page): Promise<void> {
+  await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+}
+
+/** Sets a spinner wheel with the keyboard, as a screen-reader or keyboard user would. */
+async function setWheel(page: Page, name: string, value: number): Promise<void> {
+  const wheel = page.getByRole("spinbutton", { name, exact: true });
+  await wheel.focus();
+  await wheel.press("Home");
+  for (let i = 0; i < value; i++) await wheel.press("ArrowDown");
+  await expect.poll(() => wheel.getAttribute("aria-valuenow")).toBe(String(value));
+}
+
+/** A two-minute linear timelapse with a 2-second interval, started from its page. */
+async function startLinearTimelapse(page: Page): Promise<void> {
+  await page.getByTestId("nav-linearTimelapsePage").click();
+  await page.getByRole("button", { name: /^Duration, .*change$/ }).click();
+  await setWheel(page, "Hours", 0);
+  await setWheel(page, "Minutes", 2);
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect.poll(() => page.getByTestId("duration-value").getAttribute("aria-label")).toBe("2 minutes");
+
+  await page.getByRole("button", { name: /^Interval, .*change$/ }).click();
+  await setWheel(page, "Minutes", 0);
+  await setWheel(page, "Seconds", 2);
+  await setWheel(page, "Tenths of a second", 0);
+  await page.getByRole("button", { name: "Done" }).click();
+  await expect.poll(() => page.getByTestId("shots-value").textContent()).toBe("60");
+  await expect.poll(() => page.getByTestId("interval-value").getAttribute("aria-label")).toBe("2 seconds");
+}
+
+describe("the app against the Virtual Lumetra", () => {
+  it("opens on Searching..., connects by itself and shows the battery in the app bar", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    // Every text the status area showed, from the first render on (recorded by the init script).
+    const seen = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
+    expect(seen[0]).toBe("Searching...");
+    expect(seen.at(-1)).toBe("Ready to shoot!");
+    await expect.poll(() => page.getByTestId("battery-state").getAttribute("aria-label")).toMatch(/^Battery \d{1,3} %$/);
+    expect(await page.getByTestId("battery-state").textContent()).toMatch(/^\d{1,3}%$/);
+    expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("connected");
+    await page.getByRole("tab", { name: "Sun Position" }).click();
+    await expect.poll(() => page.getByTestId("time-chip-sunrise").textContent()).not.toContain("-- : --");
+    await screenshot(page, "home-sun");
+    await page.getByRole("tab", { name: "Modes" }).click();
+    await screenshot(page, "home");
+    expect(errors).toEqual([]);
+  });
+
+  it("the first screen of a first run hands over to the main screen, which then searches", async () => {
+    const page = await openApp({ firstRun: true });
+    await page.getByRole("button", { name: "Continue" }).click();
+    await waitUntilReady(page);
+  });
+
+  it("runs a linear timelapse set up on its page, shows it on the home page and stops it", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    await startLinearTimelapse(page);
+    await screenshot(page, "linear-page");
+    const before = await shotCount(page);
+    await page.getByRole("button", { name: "Start" }).click();
+
+    const card = page.getByTestId("status-card");
+    await card.waitFor({ timeout: 15_000 });
+    expect(await card.getByRole("heading").textContent()).toBe("Linear Timelapse");
+    await expect.poll(() => card.getByTestId("status-info").textContent(), { timeout: 15_000 }).toMatch(/^Shots: \d+\/6\dInterval: 2\.0 sTotal Duration: (1 m|2 m)$/);
+
+    // The interval bar fills between shots; the duration bar runs over the whole program.
+    const fill = (bar: string) => card.getByTestId(bar).locator(".k-progress__fill").evaluate((el) => parseFloat((el as HTMLElement).style.width));
+    const first = await fill("interval-bar");
+    await expect.poll(() => fill("interval-bar")).not.toBe(first);
+    const durationFirst = await fill("duration-bar");
+    await expect.poll(() => fill("duration-bar")).toBeGreaterThan(durationFirst);
+    // The device takes the shots: its shot log grows.
+    await expect.poll(() => shotCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    await screenshot(page, "status-card");
+
+    await card.getByRole("button", { name: "Stop the program" }).click();
+    await waitUntilReady(page);
+    const stoppedAt = await shotCount(page);
+    expect(await page.evaluate(() => window.virtualLumetra!.lumetra.firmware.isRunningProgram)).toBe(false);
+    expect(stoppedAt).toBeGreaterThan(before);
+    expect(errors).toEqual([]);
+  });
+
+  it("asks before replacing a running program; Return sends nothing", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    await startLinearTimelapse(page);
+    await page.getByRole("button", { name: "Start" }).click();
+    await page.getByTestId("status-card").waitFor({ timeout: 15_000 });
+
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    const sent = await receivedCount(page);
+    await page.getByRole("button", { name: "Start" }).click();
+    const popup = page.getByRole("dialog", { name: "Warning" });
+    await popup.waitFor();
+    expect(await popup.textContent()).toContain("Another Timelapse is currently running, do you want to continue and stop the previous timelapse?");
+    await screenshot(page, "already-running-popup");
+    await popup.getByRole("button", { name: "Return" }).click();
+    await popup.waitFor({ state: "detached" });
+    expect(await page.getByTestId("page-title").textContent()).toBe("Linear Timelapse");
+    // Status requests may come and go; no new program is among what the device received.
+    const programs = await page.evaluate(
+      (from) => window.virtualLumetra!.lumetra.receivedMessages
+          .slice(from)
+          .filter((m) => m.envelope.payload.case === "timer" && m.envelope.payload.value.intervalPoints.length > 0).length,
+      sent,
+    );
+    expect(programs).toBe(0);
+
+    // "Start" replaces the program and goes home.
+    await page.getByRole("button", { name: "Start" }).click();
+    await page.getByRole("dialog", { name: "Warning" }).getByRole("button", { name: "Start" }).click();
+    await page.getByTestId("status-card").waitFor();
+    await page.getByTestId("stop-button").click();
+    await waitUntilReady(page);
+  });
+
+  it("searches with a pulsing Bluetooth icon while the device is out of range, and comes back by itself", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    const icon = page.getByTestId("bluetooth-icon");
+    await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(false));
+    await page.getByText("Searching...").waitFor({ timeout: 20_000 });
+    await expect.poll(() => icon.getAttribute("data-pulsing"), { timeout: 10_000 }).toBe("true");
+    // The pulse shrinks the icon: sample its scale until it is visibly below full size.
+    await expect
+      .poll(() => icon.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a), { timeout: 5_000 })
+      .toBeLessThan(0.95);
+    await screenshot(page, "home-searching");
+    await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(true));
+    await waitUntilReady(page);
+    await expect.poll(() => icon.getAttribute("data-pulsing")).toBe("false");
+    expect(await icon.getAttribute("data-state")).toBe("connected");
+  });
+
+  it("the demo drawer changes the virtual device: charger and battery show in the app bar", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    await page.getByTestId("demo-open").click();
+    const drawer = page.getByTestId("demo-drawer");
+    await drawer.getByRole("switch", { name: "Charger connected" }).click();
+    await screenshot(page, "demo-drawer");
+    await drawer.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => page.getByTestId("battery-state").getAttribute("aria-label"), { timeout: 20_000 }).toMatch(/charging/);
+  });
+});
