@@ -43,7 +43,8 @@ export const defaultLinkSettings: LinkSettings = {
   discoveryEvents: 4,
   initialMtu: 23,
   maxMtu: 517,
-  writeLimit: "att",
+  // Phone stacks send a write with response longer than one packet as a queued long write.
+  writeLimit: "long",
   operationTimeout: Duration.seconds(15),
   connectTimeout: Duration.seconds(30),
   rssi: -58,

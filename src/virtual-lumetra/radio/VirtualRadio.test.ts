@@ -46,7 +46,14 @@ function world() {
     await run(radio.discoverServices(lumetra.id));
     await run(radio.setNotify(ref, true));
     const got: ReturnType<typeof decode>[] = [];
-    radio.notifications(ref).subscribe((b) => got.push(decode(b)));
+    radio.notifications(ref).subscribe((b) => {
+      // Raw-byte tests inject units that are not envelopes; only envelopes are collected.
+      try {
+        got.push(decode(b));
+      } catch {
+        /* not an envelope */
+      }
+    });
     return got;
   };
   const decode = (b: Uint8Array) => fromBinary(EnvelopMsgSchema, b).payload;
