@@ -45,6 +45,18 @@ async function openApp(options: { firstRun?: boolean } = {}): Promise<Page> {
 const shotCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.shots.length);
 const receivedCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.receivedMessages.length);
 
+/** Lets the finite CSS transitions and animations end, so a screenshot shows the settled screen. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+}
+
 async function waitUntilReady(page: Page): Promise<void> {
   await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
 }
@@ -89,8 +101,10 @@ describe("the app against the Virtual Lumetra", () => {
     expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("connected");
     await page.getByRole("tab", { name: "Sun Position" }).click();
     await expect.poll(() => page.getByTestId("time-chip-sunrise").textContent()).not.toContain("-- : --");
+    await settle(page);
     await screenshot(page, "home-sun");
     await page.getByRole("tab", { name: "Modes" }).click();
+    await settle(page);
     await screenshot(page, "home");
     expect(errors).toEqual([]);
   });
@@ -105,6 +119,7 @@ describe("the app against the Virtual Lumetra", () => {
     const page = await openApp();
     await waitUntilReady(page);
     await startLinearTimelapse(page);
+    await settle(page);
     await screenshot(page, "linear-page");
     const before = await shotCount(page);
     await page.getByRole("button", { name: "Start" }).click();
@@ -122,6 +137,7 @@ describe("the app against the Virtual Lumetra", () => {
     await expect.poll(() => fill("duration-bar")).toBeGreaterThan(durationFirst);
     // The device takes the shots: its shot log grows.
     await expect.poll(() => shotCount(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(before + 2);
+    await settle(page);
     await screenshot(page, "status-card");
 
     await card.getByRole("button", { name: "Stop the program" }).click();
@@ -130,6 +146,32 @@ describe("the app against the Virtual Lumetra", () => {
     expect(await page.evaluate(() => window.virtualLumetra!.lumetra.firmware.isRunningProgram)).toBe(false);
     expect(stoppedAt).toBeGreaterThan(before);
     expect(errors).toEqual([]);
+  });
+
+  it("sets a Span window in the time span dialog: only the moved end is applied", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await page.getByRole("switch", { name: /^Time mode/ }).click();
+    await expect.poll(() => page.getByRole("switch", { name: /^Time mode/ }).getAttribute("aria-checked")).toBe("true");
+    const startBefore = await page.getByTestId("span-start").textContent();
+    const stopBefore = await page.getByTestId("span-stop").textContent();
+    await page.getByRole("button", { name: "Time Span, change" }).click();
+    const dialog = page.getByRole("dialog", { name: "Time Span" });
+    await dialog.waitFor();
+    const span = () => dialog.getByTestId("dial-span").textContent();
+    expect(await span()).toBe("1h0m");
+    const end = dialog.getByRole("slider", { name: "End time" });
+    await end.focus();
+    await end.press("PageUp");
+    await expect.poll(span).toBe("2h0m");
+    await settle(page);
+    await screenshot(page, "time-span-dialog");
+    await dialog.getByRole("button", { name: "Ok" }).click();
+    await dialog.waitFor({ state: "detached" });
+    expect(await page.getByTestId("span-start").textContent()).toBe(startBefore);
+    await expect.poll(() => page.getByTestId("span-stop").textContent()).not.toBe(stopBefore);
+    await expect.poll(() => page.getByTestId("duration-value").getAttribute("aria-label")).toMatch(/^(2 hours 0 minutes|1 hours 59 minutes)$/);
   });
 
   it("asks before replacing a running program; Return sends nothing", async () => {

@@ -7,14 +7,13 @@ interface Props {
   lumetra: VirtualLumetraControl;
 }
 
-/** Reads a value of the virtual device again whenever it may have changed. */
-function usePolled<T>(read: () => T, periodMs = 500): T {
-  const [value, setValue] = useState(read);
+/** Re-renders the drawer twice a second, so that values the device changes by itself show. */
+function useTick(periodMs = 500): void {
+  const [, setTick] = useState(0);
   useEffect(() => {
-    const t = setInterval(() => setValue(read()), periodMs);
+    const t = setInterval(() => setTick((n) => n + 1), periodMs);
     return () => clearInterval(t);
-  });
-  return value;
+  }, [periodMs]);
 }
 
 /**
@@ -54,14 +53,14 @@ export function VirtualLumetraDrawer({ world, lumetra }: Props) {
 }
 
 function DrawerBody({ world, lumetra }: Props) {
-  const inRange = usePolled(() => lumetra.inRange);
-  const shots = usePolled(() => lumetra.shots.length);
-  const port1 = usePolled(() => lumetra.firmware.wiredCameras[0] ?? false);
-  const port2 = usePolled(() => lumetra.firmware.wiredCameras[1] ?? false);
-  const charger = usePolled(() => lumetra.firmware.chargerConnected);
-  const level = usePolled(() => lumetra.firmware.batteryLevel);
+  useTick();
+  const inRange = lumetra.inRange;
+  const shots = lumetra.shots.length;
+  const [port1, port2] = lumetra.firmware.wiredCameras;
+  const charger = lumetra.firmware.chargerConnected;
+  const level = lumetra.firmware.batteryLevel;
   const camera = world.cameras[0];
-  const paired = usePolled(() => lumetra.firmware.wirelessCamera.address !== undefined);
+  const paired = lumetra.firmware.wirelessCamera.address !== undefined;
   const [, refresh] = useState(0);
   const act = (f: () => void) => () => {
     f();
