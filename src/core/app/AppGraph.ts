@@ -4,6 +4,9 @@ import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
 import { SharedPrefs } from "../prefs/SharedPrefs";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
+import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
+import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
+import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import type { AppPorts } from "./AppPorts";
 import { lazy } from "./lazy";
 import { ProviderAdder } from "./ProviderAdder";
@@ -57,6 +60,18 @@ export class AppGraph {
       }),
     "ProviderAdder",
   );
+  private readonly rampRepositoryNode = lazy(() => new RepositoryInjectionWidget(this.ports.clock), "RepositoryInjectionWidget");
+  private readonly rampBlocNode = lazy(
+    () =>
+      new BlocInjectionWidget({
+        repositories: this.rampRepositories,
+        clock: this.ports.clock,
+        shotCountWorker: this.ports.shotCountWorker ?? inProcessShotCountWorker(),
+        outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
+        triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
+      }),
+    "BlocInjectionWidget",
+  );
 
   /** Bluetooth service, its three state machines, the icon state and the foreground watcher. */
   get bluetooth(): BluetoothServiceInitializer {
@@ -77,6 +92,17 @@ export class AppGraph {
   get providerAdder(): ProviderAdder {
     return this.providerAdderNode.get();
   }
+  /**
+   * The ramped timelapse's repositories and services. Made with the app's interface: the graph's
+   * hour starts then and the clock follower runs from then on.
+   */
+  get rampRepositories(): RepositoryInjectionWidget {
+    return this.rampRepositoryNode.get();
+  }
+  /** The ramped timelapse's app-wide state holders: time window, ramp count, graph, shot count. */
+  get rampBlocs(): BlocInjectionWidget {
+    return this.rampBlocNode.get();
+  }
 
   /**
    * The "choose a Lumetra" action of a central with a chooser (`capabilities.needsUserGestureToFind`):
@@ -88,6 +114,8 @@ export class AppGraph {
 
   /** Closes every holder that has been created, lowest node first. */
   close(): void {
+    if (this.rampBlocNode.isCreated) this.rampBlocNode.get().close();
+    if (this.rampRepositoryNode.isCreated) this.rampRepositoryNode.get().close();
     if (this.providerAdderNode.isCreated) this.providerAdderNode.get().close();
     if (this.lumetraNode.isCreated) this.lumetraNode.get().close();
     if (this.messageHandlerNode.isCreated) this.messageHandlerNode.get().close();

@@ -3,6 +3,7 @@ import type { ClockFormatPreference } from "../format/ClockFormatPreference";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import type { LocationService } from "../sun/LocationService";
 import type { Clock } from "../time/Clock";
+import type { ShotCountWorker } from "../workers/shotCountWorker";
 import type { AppLifecycle } from "./AppLifecycle";
 
 /**
@@ -20,4 +21,6 @@ export interface AppPorts {
   readonly location?: LocationService;
   /** The phone's 24-hour-clock switch; without it the locale's habit, with an in-app override. */
   readonly clockFormat?: ClockFormatPreference;
+  /** Counts the shots of a ramp off the UI thread; without it they are counted in-process. */
+  readonly shotCountWorker?: ShotCountWorker;
 }

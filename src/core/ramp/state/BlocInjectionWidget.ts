@@ -1,0 +1,73 @@
+import { lazy } from "../../app/lazy";
+import { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
+import type { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
+import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
+import type { Clock } from "../../time/Clock";
+import type { ShotCountWorker } from "../../workers/shotCountWorker";
+import type { RepositoryInjectionWidget } from "../RepositoryInjectionWidget";
+import { RampedTlGraphCubit } from "./RampedTlGraphCubit";
+import { RampedTlTimeBoundaryCubit } from "./RampedTlTimeBoundaryCubit";
+import { RampingPointsSelectorCubit } from "./RampingPointsSelectorCubit";
+import { ShotCountBloc } from "./ShotCountBloc";
+import { installShotCountFeed } from "./shotCountFeed";
+
+/** What the node takes from the nodes above it; the handler and the trigger settings only when first needed. */
+export interface BlocInjectionWidgetDeps {
+  readonly repositories: RepositoryInjectionWidget;
+  readonly clock: Clock;
+  readonly shotCountWorker: ShotCountWorker;
+  outgoingMsgHandler(): OutgoingMsgHandler;
+  triggerSettingsCubit(): TriggerSettingsCubit;
+}
+
+/**
+ * The graph node of the ramped timelapse's app-wide state holders, each made on first use. The graph
+ * holder and its shot counter are made together, so the counter follows every edit from the start.
+ */
+export class BlocInjectionWidget {
+  private readonly timeBoundary = lazy(
+    () => new RampedTlTimeBoundaryCubit(this.repositories.graphPintsRepository, this.repositories.newRampingPointsGenerator, this.deps.clock),
+    "RampedTlTimeBoundaryCubit",
+  );
+  private readonly pointsSelector = lazy(
+    () => new RampingPointsSelectorCubit(this.repositories.graphPintsRepository, this.repositories.newRampingPointsGenerator),
+    "RampingPointsSelectorCubit",
+  );
+  private readonly graphAndCount = lazy(() => {
+    const repository = this.repositories.graphPintsRepository;
+    const composer = new RampedTlTimerMsgComposer(this.deps.triggerSettingsCubit(), this.deps.outgoingMsgHandler(), this.deps.clock);
+    const graph = new RampedTlGraphCubit(repository, composer);
+    const shotCount = new ShotCountBloc(repository.graphPoints, this.deps.shotCountWorker);
+    graph.register(installShotCountFeed(graph, shotCount));
+    return { graph, shotCount };
+  }, "RampedTlGraphCubit");
+
+  constructor(private readonly deps: BlocInjectionWidgetDeps) {}
+
+  private get repositories(): RepositoryInjectionWidget {
+    return this.deps.repositories;
+  }
+
+  get rampedTlTimeBoundaryCubit(): RampedTlTimeBoundaryCubit {
+    return this.timeBoundary.get();
+  }
+  get rampingPointsSelectorCubit(): RampingPointsSelectorCubit {
+    return this.pointsSelector.get();
+  }
+  get rampedTlGraphCubit(): RampedTlGraphCubit {
+    return this.graphAndCount.get().graph;
+  }
+  get shotCountBloc(): ShotCountBloc {
+    return this.graphAndCount.get().shotCount;
+  }
+
+  close(): void {
+    if (this.graphAndCount.isCreated) {
+      const { graph, shotCount } = this.graphAndCount.get();
+      graph.close();
+      shotCount.close();
+    }
+    if (this.pointsSelector.isCreated) this.pointsSelector.get().close();
+    if (this.timeBoundary.isCreated) this.timeBoundary.get().close();
+  }
+}
