@@ -11,6 +11,7 @@ import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
+import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
 import { VirtualLumetraDrawer } from "./ui/demo/VirtualLumetraDrawer";
 import { createDemoWorld, type VirtualLumetraControl, type VirtualWorld } from "./virtual-lumetra";
@@ -50,6 +51,7 @@ void bootstrap(
         store: prefs.instance ?? new MemoryKeyValueStore(),
         bleCentral: device.central,
         lifecycle: new PageVisibilityLifecycle(document),
+        shotCountWorker: createShotCountWorker(),
       },
       prefs,
     ),
