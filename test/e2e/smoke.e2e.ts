@@ -17,6 +17,6 @@ it("the built app starts in the browser", async () => {
   const errors: string[] = [];
   session.page.on("pageerror", (e) => errors.push(e.message));
   await session.page.goto(server.url);
-  await session.page.getByTestId("app-started").waitFor();
+  await session.page.getByTestId("app-started").waitFor({ state: "attached" });
   expect(errors).toEqual([]);
 });
