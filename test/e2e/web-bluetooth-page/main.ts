@@ -29,7 +29,10 @@ import { WebBluetoothCentral } from "../../../src/platform/web-bluetooth/WebBlue
 
 const params = new URLSearchParams(location.search);
 // A browser without advertisement watching, to follow the bounded reconnection attempts.
-if (params.has("noWatch")) delete (BluetoothDevice.prototype as Partial<BluetoothDevice>).watchAdvertisements;
+if (params.has("noWatch")) {
+  const deviceClass = (window as unknown as { BluetoothDevice?: { prototype: Partial<BluetoothDevice> } }).BluetoothDevice;
+  if (deviceClass) delete deviceClass.prototype.watchAdvertisements;
+}
 
 const log: string[] = [];
 setLogSink((line) => {
