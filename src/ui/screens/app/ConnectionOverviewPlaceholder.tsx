@@ -2,28 +2,41 @@ import type { AppGraph } from "../../../core/app/AppGraph";
 import { WirelessCameraConnected } from "../../../core/device/LumetraState";
 import type { Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import { useBlocState } from "../../hooks/useBlocState";
+import { BatteryStateIcon } from "./BatteryStateIcon";
+import { LumetraModeIcon } from "./LumetraModeIcon";
 
 /** What is connected, in short, until the full connection overview with its searches exists. */
 export function showConnectionOverview(dialogs: Dialogs, graph: AppGraph): Promise<void> {
-  const s = graph.lumetra.lumetraCubit.state;
+  return dialogs.show<void>((close) => <ConnectionSummary graph={graph} close={() => close()} />).then(() => undefined);
+}
+
+function ConnectionSummary({ graph, close }: { graph: AppGraph; close: () => void }) {
+  const cubit = graph.lumetra.lumetraCubit;
+  const s = useBlocState(cubit);
+  const cameras = s.connectedCameras;
   const rows: Array<[string, string]> = [
     ["Lumetra", s.isConnected ? "Connected" : "Searching..."],
-    ["Cable camera", s.isConnected && (s.connectedCameras.wiredCamera1 || s.connectedCameras.wiredCamera2) ? "Plugged in" : "None"],
-    ["Wireless camera", s.isConnected && s.connectedCameras.wireless instanceof WirelessCameraConnected ? "Connected" : "None"],
+    ["Cable camera", cameras.wiredCamera1 || cameras.wiredCamera2 ? "Plugged in" : "None"],
+    ["Wireless camera", cameras.wireless instanceof WirelessCameraConnected ? "Connected" : "None"],
   ];
-  return dialogs
-    .show<void>((close) => (
-      <KavaroDialog title="Connections" onDismiss={() => close()} actions={<DialogAction onClick={() => close()}>Close</DialogAction>} testId="connection-overview">
-        <dl className="k-overview">
-          {rows.map(([k, v]) => (
-            <div key={k} className="k-overview__row">
-              <dt>{k}</dt>
-              <dd>{v}</dd>
-            </div>
-          ))}
-        </dl>
-        <p className="k-dialog__text k-overview__soon">Pairing and camera searches are coming soon.</p>
-      </KavaroDialog>
-    ))
-    .then(() => undefined);
+  return (
+    <KavaroDialog title="Connections" onDismiss={close} actions={<DialogAction onClick={close}>Close</DialogAction>} testId="connection-overview">
+      {s.isConnected && (
+        <div className="k-overview__icons">
+          <LumetraModeIcon cubit={cubit} />
+          <BatteryStateIcon cubit={cubit} />
+        </div>
+      )}
+      <dl className="k-overview">
+        {rows.map(([k, v]) => (
+          <div key={k} className="k-overview__row">
+            <dt>{k}</dt>
+            <dd>{v}</dd>
+          </div>
+        ))}
+      </dl>
+      <p className="k-dialog__text k-overview__soon">Pairing and camera searches are coming soon.</p>
+    </KavaroDialog>
+  );
 }

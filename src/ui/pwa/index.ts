@@ -1,0 +1,2 @@
+export { UpdatePrompt, UpdatePromptView } from "./UpdatePrompt";
+export { ServiceWorkerUpdates, type ServiceWorkerHandle } from "./ServiceWorkerUpdates";

@@ -1,0 +1,43 @@
+import { useEffect, useState, useSyncExternalStore } from "react";
+import { Workbox } from "workbox-window";
+import { ServiceWorkerUpdates } from "./ServiceWorkerUpdates";
+
+/** How often a page left open looks for a new version, besides on every return to the foreground. */
+const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
+
+/**
+ * Registers the app's service worker for the life of the calling view and returns its update
+ * flow; undefined on the dev server (which serves no worker) and in browsers without workers.
+ */
+export function useServiceWorkerUpdates(enabled: boolean = import.meta.env.PROD): ServiceWorkerUpdates | undefined {
+  const [updates, setUpdates] = useState<ServiceWorkerUpdates>();
+  useEffect(() => {
+    if (!enabled || !("serviceWorker" in navigator)) return;
+    const base = import.meta.env.BASE_URL;
+    const next = new ServiceWorkerUpdates(new Workbox(`${base}sw.js`, { scope: base }), () => window.location.reload());
+    setUpdates(next);
+    void next.start();
+    const onVisible = () => {
+      if (document.visibilityState === "visible") next.checkForUpdate();
+    };
+    document.addEventListener("visibilitychange", onVisible);
+    const timer = window.setInterval(() => next.checkForUpdate(), UPDATE_CHECK_INTERVAL_MS);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisible);
+      window.clearInterval(timer);
+      next.close();
+      setUpdates(undefined);
+    };
+  }, [enabled]);
+  return updates;
+}
+
+const noUpdates = () => () => {};
+
+/** True while a new version waits for the user. */
+export function useUpdateReady(updates: ServiceWorkerUpdates | undefined): boolean {
+  return useSyncExternalStore(
+    updates ? (l) => updates.subscribe(l) : noUpdates,
+    () => updates?.updateReady ?? false,
+  );
+}
