@@ -4,17 +4,18 @@ import { AppGraph } from "./core/app/AppGraph";
 import { bootstrap } from "./core/app/bootstrap";
 import type { BleCentral } from "./core/bluetooth/BleCentral";
 import { LocaleClockFormatPreference } from "./core/format";
-import { MemoryKeyValueStore } from "./core/prefs/KeyValueStore";
+import { MemoryKeyValueStore, type KeyValueStore } from "./core/prefs/KeyValueStore";
 import { SharedPrefs } from "./core/prefs/SharedPrefs";
 import { SunDataCubit } from "./core/sun/SunDataCubit";
 import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
+import { centralEnvironment, selectCentral } from "./platform/selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
 import { VirtualLumetraDrawer } from "./ui/demo/VirtualLumetraDrawer";
-import { createDemoWorld, type VirtualLumetraControl, type VirtualWorld } from "./virtual-lumetra";
+import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
 
 interface DeviceChoice {
   readonly central: BleCentral;
@@ -22,11 +23,15 @@ interface DeviceChoice {
   readonly virtual?: { readonly world: VirtualWorld; readonly lumetra: VirtualLumetraControl };
 }
 
-/** The one place that picks the Bluetooth side: for now always the Virtual Lumetra. */
-function chooseDevice(clock: Clock): DeviceChoice {
-  const world = createDemoWorld(clock);
-  const lumetra = world.lumetras[0]!;
-  return { central: world.radio, virtual: { world, lumetra } };
+/**
+ * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user
+ * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
+ */
+async function chooseDevice(clock: Clock, store: KeyValueStore): Promise<DeviceChoice> {
+  const selected = await selectCentral(centralEnvironment(window), store, clock);
+  if (selected.kind === "webBluetooth") return { central: selected.central };
+  const lumetra = selected.world.lumetras[0]!;
+  return { central: selected.central, virtual: { world: selected.world, lumetra } };
 }
 
 declare global {
@@ -37,10 +42,11 @@ declare global {
 }
 
 const clock = new SystemClock();
-const device = chooseDevice(clock);
+const store = browserStore(window);
+const device = await chooseDevice(clock, store);
 if (device.virtual) window.virtualLumetra = device.virtual;
 
-const prefs = new SharedPrefs(browserStore(window));
+const prefs = new SharedPrefs(store);
 let sunDataCubit: SunDataCubit | undefined;
 
 void bootstrap(
