@@ -5,6 +5,7 @@ import type { SunDataCubit } from "../core/sun/SunDataCubit";
 import { DialogHost } from "./dialogs/DialogHost";
 import { GraphProvider } from "./hooks/graph";
 import { UiEnvProvider } from "./hooks/uiEnv";
+import { UpdatePrompt } from "./pwa/UpdatePrompt";
 import { AppView } from "./screens/app/AppView";
 import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
 import { FirstRunScreen } from "./screens/app/FirstRunScreen";
@@ -56,6 +57,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
               }}
             />
           </DialogHost>
+          <UpdatePrompt />
         </RootObjectsProvider>
       </UiEnvProvider>
     </GraphProvider>

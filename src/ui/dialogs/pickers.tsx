@@ -15,10 +15,13 @@ export interface DurationWheelsOptions {
   showMilliseconds?: boolean;
 }
 
+/** The longest duration the wheels show: 99 h 59 m 59.9 s. */
+const WHEELS_MAX_MS = 99 * 3_600_000 + 59 * 60_000 + 59_900;
+
+/** A duration on the wheels; a longer one stands at the wheels' ends. */
 export function durationToWheels(d: Duration): Record<string, number> {
-  const ms = Math.max(0, d.inMilliseconds);
-  const h = Math.min(99, Math.floor(ms / 3_600_000));
-  return { h, m: Math.floor(ms / 60_000) % 60, s: Math.floor(ms / 1000) % 60, t: Math.floor(ms / 100) % 10 };
+  const ms = Math.min(WHEELS_MAX_MS, Math.max(0, d.inMilliseconds));
+  return { h: Math.floor(ms / 3_600_000), m: Math.floor(ms / 60_000) % 60, s: Math.floor(ms / 1000) % 60, t: Math.floor(ms / 100) % 10 };
 }
 
 export function wheelsToDuration(v: Record<string, number>, o: DurationWheelsOptions): Duration {
