@@ -7,7 +7,7 @@ describe("duration wheels", () => {
     [Duration.of({ hours: 1, minutes: 5, seconds: 30, milliseconds: 700 }), { showSeconds: true, showMilliseconds: true }, 3_930_700],
     [Duration.of({ hours: 1, minutes: 5, seconds: 30, milliseconds: 700 }), { showSeconds: false }, 3_900_000],
     [Duration.milliseconds(50), { showSeconds: true, showMilliseconds: true }, 0],
-    [Duration.hours(120), { showSeconds: true }, 99 * 3_600_000 + 59 * 1000],
+    [Duration.hours(120), { showSeconds: true }, 99 * 3_600_000 + 59 * 60_000 + 59_000],
   ])("%s through the wheels %o reads back as %d ms", (d, options, ms) => {
     expect(wheelsToDuration(durationToWheels(d), options).inMilliseconds).toBe(ms);
   });
