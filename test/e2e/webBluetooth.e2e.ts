@@ -3,7 +3,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EnvelopMsgSchema, TimerMode } from "../../src/core/proto";
 import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
-import { openBrowser, type BrowserSession } from "./support/harness";
+import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
 import { buildAndServePage } from "./support/testPage";
 
 /** What the test page reports of the app's core. */
@@ -166,5 +166,28 @@ describe("a Lumetra over Web Bluetooth", () => {
     await run.page.click("#choose");
     await run.until(`s.log.includes("chosen: none")`);
     expect((await run.state()).log).toContain("Failed to choose a Lumetra: BleError: This browser has no Bluetooth adapter");
+  });
+});
+
+describe("the app's choice of the Bluetooth side", () => {
+  it.each([
+    ["?device=real", false, "b:false"],
+    ["?device=virtual", true, "b:true"],
+  ])("%s is stored and decides between Web Bluetooth and the Virtual Lumetra", async (query, virtual, stored) => {
+    const app = await serveBuild();
+    const session = await openBrowser(WEB_BLUETOOTH_FLAGS);
+    try {
+      const bt = await session.browser.newBrowserCDPSession();
+      await bt.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
+      await session.page.goto(app.url + query);
+      await session.page.waitForFunction(() => document.getElementById("root")?.childElementCount);
+      expect(await session.page.evaluate(() => [window.virtualLumetra !== undefined, localStorage.getItem("lumetra.useVirtualLumetra")])).toEqual([
+        virtual,
+        stored,
+      ]);
+    } finally {
+      await session.close();
+      await app.close();
+    }
   });
 });
