@@ -1,9 +1,12 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
-import { webAppManifest } from "./src/ui/pwa/webAppManifest";
 
 const base = "/";
+
+// The ground of the app's shell (the theme's light card colour), for the browser's bars and the
+// launch screen. The browser tests hold it to the theme.
+const chromeColor = "#fafafa";
 
 export default defineConfig({
   base,
@@ -14,7 +17,28 @@ export default defineConfig({
       registerType: "prompt",
       // The page registers the worker itself (src/ui/pwa), so that it can offer the update.
       injectRegister: false,
-      manifest: webAppManifest(base),
+      manifest: {
+        id: base,
+        name: "Lumetra",
+        short_name: "Lumetra",
+        description: "Plan timelapses, bulb exposures and remote shots and run them on your Lumetra camera trigger.",
+        lang: "en",
+        dir: "ltr",
+        start_url: base,
+        scope: base,
+        display: "standalone",
+        orientation: "portrait",
+        theme_color: chromeColor,
+        background_color: chromeColor,
+        categories: ["photo", "utilities"],
+        // Drawn by scripts/render-app-icons.mjs.
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png", purpose: "any" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png", purpose: "any" },
+          { src: "icons/maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+          { src: "icons/icon.svg", sizes: "any", type: "image/svg+xml", purpose: "any" },
+        ],
+      },
       // The icons are in public/ and taken by the glob below already.
       includeManifestIcons: false,
       workbox: {
