@@ -25,11 +25,15 @@ export interface CentralEnvironment {
 }
 
 export function centralEnvironment(win: Window): CentralEnvironment {
-  const doc = win.document as Document & { permissionsPolicy?: { allowsFeature(feature: string): boolean } };
+  type Policy = { allowsFeature(feature: string): boolean; features(): string[] };
+  const doc = win.document as Document & { permissionsPolicy?: Policy; featurePolicy?: Policy };
+  const policy = doc.permissionsPolicy ?? doc.featurePolicy;
+  // A browser that does not know the feature reports it as disallowed: ask only one that knows it.
+  const knows = typeof policy?.features === "function" && policy.features().includes("bluetooth");
   return {
     bluetooth: win.navigator.bluetooth,
     url: win.location.href,
-    ...(doc.permissionsPolicy ? { allowedByPolicy: doc.permissionsPolicy.allowsFeature("bluetooth") } : {}),
+    ...(policy && knows ? { allowedByPolicy: policy.allowsFeature("bluetooth") } : {}),
   };
 }
 

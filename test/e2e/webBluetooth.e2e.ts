@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { EnvelopMsgSchema, TimerMode } from "../../src/core/proto";
 import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
 import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
-import { buildAndServePage } from "./support/testPage";
+import { buildAndServePage, serveBuiltPage, type ServedPage } from "./support/testPage";
 
 /** What the test page reports of the app's core. */
 interface PageState {
@@ -21,10 +21,11 @@ type TestWindow = Window & {
   lumetraTest: { state(): PageState; startLinear(): Promise<{ sent: boolean; bytes: number[] }> };
 };
 
-let server: Awaited<ReturnType<typeof buildAndServePage>>;
+const PAGE_DIR = "test/e2e/web-bluetooth-page";
+let server: ServedPage;
 
 beforeAll(async () => {
-  server = await buildAndServePage("test/e2e/web-bluetooth-page", "web-bluetooth");
+  server = await buildAndServePage(PAGE_DIR, "web-bluetooth");
 });
 afterAll(async () => {
   await server?.close();
@@ -41,7 +42,7 @@ class Run {
     return this.session.page;
   }
 
-  async start(adapter: "powered-on" | "absent", query = ""): Promise<void> {
+  async start(adapter: "powered-on" | "absent", query = "", url = server.url): Promise<void> {
     this.session = await openBrowser(WEB_BLUETOOTH_FLAGS);
     this.page.on("pageerror", (e) => this.pageErrors.push(e.message));
     this.bt = await this.session.browser.newBrowserCDPSession();
@@ -52,7 +53,7 @@ class Run {
       await this.lumetra.install();
     }
     await answerChooser(this.page);
-    await this.page.goto(server.url + query);
+    await this.page.goto(url + query);
     await this.page.waitForSelector("body[data-ready]");
     this.lumetra?.attach(this.page);
   }
@@ -142,6 +143,7 @@ describe("a Lumetra over Web Bluetooth", () => {
       await expect.poll(() => lumetra.connectionRequests, { timeout: 30_000 }).toBeGreaterThan(requestsBefore + 1);
     }
 
+    if (!query) await run.until(`s.log.some((l) => l.startsWith("Web Bluetooth: watching advertisements"))`);
     lumetra.inRange = true;
     if (!query) await lumetra.advertise();
     await run.until(`s.connector === "connected"`);
@@ -166,6 +168,18 @@ describe("a Lumetra over Web Bluetooth", () => {
     await run.page.click("#choose");
     await run.until(`s.log.includes("chosen: none")`);
     expect((await run.state()).log).toContain("Failed to choose a Lumetra: BleError: This browser has no Bluetooth adapter");
+  });
+
+  it("where the page may not use Bluetooth, the app says Bluetooth is not authorised", async () => {
+    const blocked = await serveBuiltPage(PAGE_DIR, "web-bluetooth", { "Permissions-Policy": "bluetooth=()" });
+    try {
+      run = new Run();
+      await run.start("powered-on", "", blocked.url);
+      await run.until(`s.adapter === "unauthorized"`);
+      expect(await run.page.getByTestId("bluetooth").textContent()).toBe("unauthorized off");
+    } finally {
+      await blocked.close();
+    }
   });
 });
 

@@ -25,6 +25,7 @@ import { PbEncoder } from "../../../src/core/protocol/PbEncoder";
 import type { OutgoingMsgHandler } from "../../../src/core/protocol/OutgoingMsgHandler";
 import { SystemClock } from "../../../src/core/time/Clock";
 import { Duration } from "../../../src/core/time/Duration";
+import { centralEnvironment } from "../../../src/platform/selectCentral";
 import { WebBluetoothCentral } from "../../../src/platform/web-bluetooth/WebBluetoothCentral";
 
 const params = new URLSearchParams(location.search);
@@ -59,7 +60,8 @@ const clock = new SystemClock();
 const store = new MemoryKeyValueStore({ [PrefKeys.introductionShown]: true });
 const prefs = new SharedPrefs(store);
 await prefs.init();
-const central = new WebBluetoothCentral(navigator.bluetooth, { clock });
+const { allowedByPolicy } = centralEnvironment(window);
+const central = new WebBluetoothCentral(navigator.bluetooth, { clock, ...(allowedByPolicy === undefined ? {} : { allowedByPolicy }) });
 const graph = new AppGraph({ clock, store, bleCentral: central }, prefs);
 const bt = graph.bluetooth;
 const lumetra = graph.lumetra.lumetraCubit;
