@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../log";
 import { flushMicrotasks } from "../../time/FakeClock";
 import { InProcessBackgroundWorker } from "../../workers/BackgroundWorker";
-import { inProcessShotCountWorker } from "../../workers/shotCountWorker";
+import { inProcessShotCountWorker, type ShotCountWorker } from "../../workers/shotCountWorker";
 import { ManualBackgroundWorker } from "../../workers/testing/ManualBackgroundWorker";
 import { GraphPintsRepository } from "../GraphPintsRepository";
 import { IntervalBoundaryRepository } from "../IntervalBoundaryRepository";
@@ -19,12 +19,14 @@ const SIZE = { width: 600, height: 300 };
 const single = graph([point(6500, 0, 60)]);
 const ramp = graph([point(2000, 0, 100), point(5000, 200, 300), point(1000, 400, 600)]);
 
+const manual = () => new ManualBackgroundWorker<ShotCountRequest, number>();
+
 const open: Array<{ close(): void }> = [];
 afterEach(() => {
   for (const o of open.splice(0)) o.close();
 });
 
-function counter(worker = new ManualBackgroundWorker<ShotCountRequest, number>()) {
+function counter<W extends ShotCountWorker>(worker: W) {
   const bloc = new ShotCountBloc(single, worker);
   const shown: string[] = [];
   bloc.stream.subscribe((s) => shown.push(`${s.shots}${s.isApproximate ? "~" : ""}`));
@@ -34,11 +36,11 @@ function counter(worker = new ManualBackgroundWorker<ShotCountRequest, number>()
 
 describe("ShotCountBloc", () => {
   it("starts with the estimate of its graph, counted at once", () => {
-    expect(counter().bloc.state).toEqual(new ShotCountState(9, true));
+    expect(counter(manual()).bloc.state).toEqual(new ShotCountState(9, true));
   });
 
   it("drops estimates asked for while one runs, then takes the next", async () => {
-    const { bloc, worker, shown } = counter();
+    const { bloc, worker, shown } = counter(manual());
     void bloc.add(new UpdateApproximateCount(ramp));
     void bloc.add(new UpdateApproximateCount(single));
     void bloc.add(new UpdateApproximateCount(single));
@@ -54,7 +56,7 @@ describe("ShotCountBloc", () => {
     ["in the order asked", [0, 0], ["100", "200"]],
     ["the later one first", [1, 0], ["200"]],
   ])("takes every exact count; finishing %s, the newest graph's count stays", async (_name, order, expected) => {
-    const { bloc, worker, shown } = counter();
+    const { bloc, worker, shown } = counter(manual());
     void bloc.add(new UpdateExactCount(ramp));
     void bloc.add(new UpdateExactCount(single));
     expect(worker.received.map((r) => r.kind)).toEqual(["exact", "exact"]);
@@ -69,7 +71,7 @@ describe("ShotCountBloc", () => {
   });
 
   it("an estimate that ends after the exact count of the finished drag does not replace it", async () => {
-    const { bloc, worker, shown } = counter();
+    const { bloc, worker, shown } = counter(manual());
     void bloc.add(new UpdateApproximateCount(ramp));
     void bloc.add(new UpdateExactCount(ramp));
     worker.finish(1, 300);
@@ -80,7 +82,7 @@ describe("ShotCountBloc", () => {
   });
 
   it("a failed count is logged and the shown count stays; the next estimate runs", async () => {
-    const { bloc, worker, shown } = counter();
+    const { bloc, worker, shown } = counter(manual());
     const log = captureLog();
     void bloc.add(new UpdateApproximateCount(ramp));
     worker.fail(0, new Error("worker gone"));
@@ -116,7 +118,7 @@ describe("the shot-count feed of the graph holder", () => {
     const intervals = new IntervalBoundaryRepository(ramp.intervalBoundary);
     const repository = new GraphPintsRepository(ramp, intervals);
     const cubit = new RampedTlGraphCubit(repository, new RecordingComposer());
-    const { bloc, worker } = counter();
+    const { bloc, worker } = counter(manual());
     open.push(cubit, repository, intervals);
     cubit.register(installShotCountFeed(cubit, bloc));
     await flushMicrotasks();
