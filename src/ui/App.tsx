@@ -23,7 +23,7 @@ export interface AppProps {
   sunDataCubit: SunDataCubit;
   clockFormat: ClockFormatPreference;
   theme?: KavaroTheme;
-  /** Extra views over the main screen, such as the Virtual Lumetra's demo control. */
+  /** A small control in the home page's app bar, such as the Virtual Lumetra's demo drawer. */
   overlay?: ReactNode;
 }
 
@@ -50,7 +50,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
             <Router
               initialRoute={initialRoute}
               routes={{
-                "/": () => <AppView extra={overlay} />,
+                "/": () => <AppView homeBarAccessory={overlay} />,
                 "/IntroductionScreen": () => <FirstRunScreen />,
                 "/SettingsScreen": () => <BackScreen title="Settings" />,
                 "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,

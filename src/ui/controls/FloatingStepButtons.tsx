@@ -7,14 +7,15 @@ import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 export function FloatingStepButtons({ children, buttons }: { children: ReactNode; buttons: ReactNode }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
+  const probeRef = useRef<HTMLDivElement>(null);
   const [isScrollable, setScrollable] = useState(false);
   useLayoutEffect(() => {
     const el = scrollRef.current;
     const content = contentRef.current;
     if (!el || !content) return;
     const measure = () => {
-      const spacer = parseFloat(getComputedStyle(el).getPropertyValue("--k-floating-reserve")) || 0;
-      setScrollable(content.offsetHeight + spacer > el.clientHeight);
+      const reserve = probeRef.current?.offsetHeight ?? 0;
+      setScrollable(content.offsetHeight + reserve > el.clientHeight);
     };
     measure();
     const ro = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(measure);
@@ -24,6 +25,7 @@ export function FloatingStepButtons({ children, buttons }: { children: ReactNode
   }, []);
   return (
     <div className="k-floating">
+      <div className="k-floating__probe" ref={probeRef} aria-hidden="true" />
       <div className="k-floating__scroll" ref={scrollRef}>
         <div ref={contentRef}>{children}</div>
         {isScrollable ? <div className="k-floating__row k-floating__row--inline">{buttons}</div> : <div className="k-floating__spacer" />}

@@ -41,7 +41,7 @@ function ensureBluetoothIsInitialised(graph: AppGraph): void {
 }
 
 /** The main screen: app bar, the sliding page area and the floating bottom bar. */
-export function AppView({ extra }: { extra?: ReactNode }) {
+export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) {
   const graph = useGraph();
   const currentNavIndex = graph.providerAdder.currentNavIndex;
   // The two holders live with this screen; they own no timers or subscriptions, so the view
@@ -66,12 +66,11 @@ export function AppView({ extra }: { extra?: ReactNode }) {
   return (
     <ShellProvider value={shell}>
       <div className="k-main">
-        <KavaroAppBar />
+        <KavaroAppBar homeAccessory={homeBarAccessory} />
         <main className="k-main__body">
           <PageArea />
         </main>
         <KavaroNavBar />
-        {extra}
       </div>
     </ShellProvider>
   );

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { WirelessCameraConnected } from "../../../core/device/LumetraState";
 import { Assets } from "../../assets/assets.gen";
@@ -13,7 +14,7 @@ import { useNavigator } from "./Router";
 import { useShell } from "./shellContext";
 
 /** The top bar: the maker's logo (home), the page's title, the connection and, on home, battery and menu. */
-export function KavaroAppBar() {
+export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
   const graph = useGraph();
   const { navIndexCubit } = useShell();
   const page = useBlocState(navIndexCubit);
@@ -33,8 +34,9 @@ export function KavaroAppBar() {
       </button>
       <div className="k-appbar__title">
         <h1 className="kt1" data-testid="page-title">
-          {page.title}
+          {page.title || <span className="visually-hidden">Lumetra</span>}
         </h1>
+        {isHome && homeAccessory}
         {page.routeName === PageRouteName.remoteTriggerPage && withBulb && <span className="k-appbar__subtitle"> with Bulb Mode</span>}
       </div>
       <div className="k-appbar__actions">

@@ -63,6 +63,8 @@ function LinearTimelapseView() {
   const absolute = boundary.swIsAbsolute;
   const shotMode = state.swIntervalShots;
   const linear = "var(--k-linear)";
+  // As wide as a column on narrow phones, 150 elsewhere.
+  const switchWidth = Math.min(150, Math.floor((Math.min(window.innerWidth, 560) - 40 - 12) / 2));
   const dark = "var(--k-dark-text)";
 
   const pickDuration = async () => {
@@ -144,7 +146,7 @@ function LinearTimelapseView() {
               colorOff={dark}
               iconOn={Assets.settingsIcons.absolutWatch}
               iconOff={Assets.settingsIcons.sandClock}
-              width={150}
+              width={switchWidth}
               testId="switch-time-mode"
             />
           </div>
@@ -212,7 +214,7 @@ function LinearTimelapseView() {
             colorOff={dark}
             iconOn={Assets.settingsIcons.shotsCamera}
             iconOff={Assets.settingsIcons.intervalStopWatch}
-            width={150}
+            width={switchWidth}
             testId="switch-parameter"
           />
           <SettingTile
