@@ -532,7 +532,8 @@ export class WebBluetoothCentral implements BleCentral {
   private keep(entry: Entry, serviceUuid: string, c: BluetoothRemoteGATTCharacteristic): void {
     const key = keyOf(serviceUuid, c.uuid);
     entry.characteristics.set(key, c);
-    // The browser may hand out the same object on every link: one listener for all of them.
+    // The browser reports a read's value as a change too, so a read also arrives as a
+    // notification. It may hand out the same object on every link: one listener for all.
     if (this.listened.has(c)) return;
     this.listened.add(c);
     c.addEventListener("characteristicvaluechanged", () => {
