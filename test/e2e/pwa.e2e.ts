@@ -1,6 +1,8 @@
+import { readFileSync, writeFileSync } from "node:fs";
+import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
+import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
 
 let server: Awaited<ReturnType<typeof serveBuild>>;
 let session: BrowserSession;
@@ -126,6 +128,34 @@ describe("installable, offline app", () => {
       await session.context.setOffline(false);
       page.off("requestfailed", onFailed);
       page.off("pageerror", onError);
+    }
+  });
+
+  it("offers an update when a new version waits, and reloads into it on the user's go", async () => {
+    const page = session.page;
+    await openControlled(page);
+    await page.evaluate(() => ((window as unknown as { beforeUpdate: boolean }).beforeUpdate = true));
+    const workerFile = resolve("dist/sw.js");
+    const original = readFileSync(workerFile, "utf8");
+    writeFileSync(workerFile, `${original}\n// next version\n`);
+    try {
+      await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.update()));
+      const prompt = page.getByTestId("update-prompt");
+      await prompt.waitFor();
+      await screenshot(page, "update-prompt");
+      // The new version waits: nothing has taken over or reloaded yet.
+      expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBe(true);
+      await Promise.all([page.waitForEvent("load"), prompt.getByRole("button", { name: "Update" }).click()]);
+      await page.getByTestId("app-started").waitFor({ state: "attached" });
+      expect(await page.evaluate(() => (window as unknown as { beforeUpdate?: boolean }).beforeUpdate)).toBeUndefined();
+      const registration = await page.evaluate(async () => {
+        const r = await navigator.serviceWorker.getRegistration();
+        return { waiting: r?.waiting ?? null, active: r?.active?.state, controlled: navigator.serviceWorker.controller !== null };
+      });
+      expect(registration).toEqual({ waiting: null, active: "activated", controlled: true });
+      expect(await prompt.count()).toBe(0);
+    } finally {
+      writeFileSync(workerFile, original);
     }
   });
 });
