@@ -61,6 +61,8 @@ interface Round {
   timer: TimerHandle | undefined;
   watch: AbortController | undefined;
   stopListening: (() => void) | undefined;
+  /** Ends the round's current wait. */
+  wake: (() => void) | undefined;
 }
 
 interface Entry {
@@ -370,7 +372,7 @@ export class WebBluetoothCentral implements BleCentral {
    */
   private startRound(entry: Entry, tryAtOnce: boolean): void {
     if (entry.round) return;
-    const round: Round = { cancelled: false, timer: undefined, watch: undefined, stopListening: undefined };
+    const round: Round = { cancelled: false, timer: undefined, watch: undefined, stopListening: undefined, wake: undefined };
     entry.round = round;
     void this.runRound(entry, round, tryAtOnce).finally(() => {
       this.endWatch(round);
@@ -385,6 +387,7 @@ export class WebBluetoothCentral implements BleCentral {
     round.timer?.cancel();
     this.endWatch(round);
     entry.round = undefined;
+    round.wake?.();
   }
 
   private endWatch(round: Round): void {
@@ -422,7 +425,7 @@ export class WebBluetoothCentral implements BleCentral {
   private async reconnectOnAdvertisement(entry: Entry, round: Round, timeout: Duration): Promise<void> {
     const device = entry.device;
     let connected!: () => void;
-    const done = new Promise<void>((resolve) => (connected = resolve));
+    const done = new Promise<void>((resolve) => (connected = round.wake = resolve));
     const onAdvertisement = () => {
       if (round.cancelled || entry.attempt || entry.state === "connected") return;
       this.trace(`advertisement of ${device.id}`);
@@ -441,7 +444,10 @@ export class WebBluetoothCentral implements BleCentral {
     const attempts = this.options.reconnectAttempts ?? DEFAULT_RECONNECT_ATTEMPTS;
     for (let n = made; n < attempts; n++) {
       if (n > 0) {
-        await new Promise<void>((resolve) => (round.timer = this.clock.setTimeout(resolve, retryPause(n, this.options.random))));
+        await new Promise<void>((resolve) => {
+          round.wake = resolve;
+          round.timer = this.clock.setTimeout(resolve, retryPause(n, this.options.random));
+        });
         if (round.cancelled) return;
       }
       try {
