@@ -43,9 +43,9 @@ export default defineConfig({
       includeManifestIcons: false,
       workbox: {
         // The whole app, so that it starts with no network: code, styles, fonts, pictures, texts,
-        // the firmware image and wasm. Source maps stay out.
-        globPatterns: ["**/*.{js,css,html,svg,png,webp,woff2,md,txt,bin,wasm,json}"],
-        // The firmware image and wasm are larger than workbox's 2 MiB default.
+        // the firmware image, the animation and wasm. Source maps and the woff fallbacks stay out.
+        globPatterns: ["**/*.{js,css,html,svg,png,webp,woff2,md,txt,bin,wasm,json,lottie}"],
+        // Room for a firmware image or wasm above workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
