@@ -173,6 +173,8 @@ export class WebBluetoothCentral implements BleCentral {
   // --- finding devices -------------------------------------------------------------------
 
   async startScan(_settings: BleScanSettings): Promise<void> {
+    // Restated, so that whoever follows the flag knows at once that no scan runs.
+    this.scanning.next(false);
     throw new BleError("unsupported", "A browser cannot scan for devices by itself: choose the device in the browser's chooser");
   }
 

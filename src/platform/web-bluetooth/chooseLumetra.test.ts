@@ -1,6 +1,7 @@
 import { afterEach, expect, it } from "vitest";
 import { BtAdapterEventInitialize } from "../../core/bluetooth/BtAdapterBloc";
 import { BtConnectorStateConnected, BtConnectorStateDisconnected, BtConnectorStateReconnectingToLumetra } from "../../core/bluetooth/BtConnectorBloc";
+import { BtScannerStateIdle } from "../../core/bluetooth/BtScannerBloc";
 import { BtService } from "../../core/bluetooth/BtService";
 import { chooseLumetra, smpServiceUuid } from "../../core/bluetooth/chooseLumetra";
 import { messageCharacteristicUuid, messageServiceUuid } from "../../core/bluetooth/LumetraBtDevice";
@@ -35,6 +36,7 @@ it("connects the Lumetra chosen in the chooser and remembers it", async () => {
   // Without a remembered Lumetra the background search cannot run in a browser; it says so.
   expect(log.lines.some((l) => l.startsWith("Failed to start scan for Lumetra: "))).toBe(true);
   expect(s.connector.state).toBeInstanceOf(BtConnectorStateDisconnected);
+  expect(s.scanner.state).toBeInstanceOf(BtScannerStateIdle);
   const device = await chooseLumetra(central, s, clock);
   await clock.advance(Duration.seconds(1));
   expect(bluetooth.requests[0]).toEqual({ filters: [{ services: [messageServiceUuid] }], optionalServices: [smpServiceUuid] });
