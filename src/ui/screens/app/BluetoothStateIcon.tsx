@@ -3,7 +3,7 @@ import { BluetoothIconState, type BluetoothIconStateCubit } from "../../../core/
 import { useBlocState } from "../../hooks/useBlocState";
 
 const GLYPH = "m7 7.5 10 9-5 4.5v-18l5 4.5-10 9";
-const labels = new Map([
+export const bluetoothStateLabels = new Map([
   [BluetoothIconState.connected, "Bluetooth: connected"],
   [BluetoothIconState.off, "Bluetooth: off"],
   [BluetoothIconState.scanning, "Bluetooth: searching"],
@@ -66,7 +66,7 @@ export function BluetoothStateIcon({ cubit }: { cubit: BluetoothIconStateCubit }
   useEffect(() => () => pulse.current?.cancel(), []);
 
   return (
-    <span ref={ref} className="k-bticon" role="img" aria-label={labels.get(state)} data-testid="bluetooth-icon" data-state={state.name} data-pulsing="false">
+    <span ref={ref} className="k-bticon" role="img" aria-label={bluetoothStateLabels.get(state)} data-testid="bluetooth-icon" data-state={state.name} data-pulsing="false">
       <Glyph state={state} />
     </span>
   );

@@ -2,16 +2,18 @@ import type { BluetoothIconStateCubit } from "../../../core/device/BluetoothIcon
 import { Assets } from "../../assets/assets.gen";
 import { ExpandableSection } from "../../controls/ExpandableSection";
 import { AppBarIconButton } from "./AppBarIconButton";
-import { BluetoothStateIcon } from "./BluetoothStateIcon";
+import { useBlocState } from "../../hooks/useBlocState";
+import { BluetoothStateIcon, bluetoothStateLabels } from "./BluetoothStateIcon";
 
 /**
  * The Bluetooth state in the app bar; it widens (36 → 80) to show a wireless camera while one
  * is connected. Tapping it opens the connection overview.
  */
 export function ConnectionStateButton({ expanded, onTap, iconCubit }: { expanded: boolean; onTap: () => void; iconCubit: BluetoothIconStateCubit }) {
+  const bluetooth = bluetoothStateLabels.get(useBlocState(iconCubit)) ?? "";
   return (
     <AppBarIconButton
-      label={expanded ? "Connections: wireless camera connected" : "Connections"}
+      label={`Connections. ${bluetooth}${expanded ? ", wireless camera connected" : ""}`}
       width={36}
       borderColor="var(--k-primary)"
       borderWidth={0.5}
