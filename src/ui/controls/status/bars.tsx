@@ -79,7 +79,8 @@ export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, 
       if (!(total > 0)) return;
       c.duration = total;
       c.reverseDuration = total;
-      c.forward(startFraction(s.passedDuration.inMilliseconds, total));
+      // The shooting part only: a start delay is not part of the bar's run.
+      c.forward(startFraction(s.passedShootingDuration.inMilliseconds, total));
     });
     return () => sub.unsubscribe();
   }, [runningTimerCubit, controller]);
