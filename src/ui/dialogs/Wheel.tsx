@@ -6,7 +6,7 @@ export interface WheelOption {
   label: string;
 }
 
-export interface WheelSpec {
+export interface WheelDef {
   name: string;
   /** Spoken name of the wheel, e.g. "Hours". */
   label: string;
@@ -16,7 +16,7 @@ export interface WheelSpec {
 }
 
 interface WheelsProps {
-  wheels: readonly WheelSpec[];
+  wheels: readonly WheelDef[];
   value: Record<string, number>;
   onChange: (value: Record<string, number>) => void;
   itemHeight?: number;
@@ -34,7 +34,7 @@ export function Wheels({ wheels, value, onChange, itemHeight = 44, height = 220,
       <Picker value={value} onChange={(v) => onChange(v as Record<string, number>)} itemHeight={itemHeight} height={height} wheelMode="natural" className="k-wheels__picker">
         {wheels.map((w) => (
           <Fragment key={w.name}>
-            <WheelColumn spec={w} value={value} onChange={onChange} width={wheelWidth} />
+            <WheelColumn wheel={w} value={value} onChange={onChange} width={wheelWidth} />
             {w.unit && (
               <span className="k-wheels__unit" aria-hidden="true">
                 {w.unit}
@@ -47,38 +47,38 @@ export function Wheels({ wheels, value, onChange, itemHeight = 44, height = 220,
   );
 }
 
-function WheelColumn({ spec, value, onChange, width }: { spec: WheelSpec; value: Record<string, number>; onChange: (v: Record<string, number>) => void; width?: number | string }) {
-  const current = value[spec.name] ?? spec.options[0]?.value ?? 0;
-  const index = Math.max(0, spec.options.findIndex((o) => o.value === current));
+function WheelColumn({ wheel, value, onChange, width }: { wheel: WheelDef; value: Record<string, number>; onChange: (v: Record<string, number>) => void; width?: number | string }) {
+  const current = value[wheel.name] ?? wheel.options[0]?.value ?? 0;
+  const index = Math.max(0, wheel.options.findIndex((o) => o.value === current));
   const move = (to: number) => {
-    const clamped = Math.min(spec.options.length - 1, Math.max(0, to));
-    const option = spec.options[clamped];
-    if (option && option.value !== current) onChange({ ...value, [spec.name]: option.value });
+    const clamped = Math.min(wheel.options.length - 1, Math.max(0, to));
+    const option = wheel.options[clamped];
+    if (option && option.value !== current) onChange({ ...value, [wheel.name]: option.value });
   };
   const onKeyDown = (e: KeyboardEvent) => {
     const page = 10;
     const steps: Record<string, number> = { ArrowUp: -1, ArrowDown: 1, PageUp: -page, PageDown: page };
     if (e.key in steps) move(index + steps[e.key]!);
     else if (e.key === "Home") move(0);
-    else if (e.key === "End") move(spec.options.length - 1);
+    else if (e.key === "End") move(wheel.options.length - 1);
     else return;
     e.preventDefault();
   };
   return (
     <Picker.Column
-      name={spec.name}
+      name={wheel.name}
       role="spinbutton"
       tabIndex={0}
-      aria-label={spec.label}
+      aria-label={wheel.label}
       aria-valuenow={current}
-      aria-valuetext={`${spec.options[index]?.label ?? ""}${spec.unit ? ` ${spec.unit}` : ""}`}
-      aria-valuemin={spec.options[0]?.value}
-      aria-valuemax={spec.options[spec.options.length - 1]?.value}
+      aria-valuetext={`${wheel.options[index]?.label ?? ""}${wheel.unit ? ` ${wheel.unit}` : ""}`}
+      aria-valuemin={wheel.options[0]?.value}
+      aria-valuemax={wheel.options[wheel.options.length - 1]?.value}
       onKeyDown={onKeyDown}
       className="k-wheel"
       style={{ flex: width ? `0 0 ${typeof width === "number" ? `${width}px` : width}` : undefined }}
     >
-      {spec.options.map((o) => (
+      {wheel.options.map((o) => (
         <Picker.Item key={o.value} value={o.value}>
           {({ selected }) => <span className={`k-wheel__item ${selected ? "k-wheel__item--sel" : ""}`}>{o.label}</span>}
         </Picker.Item>

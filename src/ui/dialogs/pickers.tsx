@@ -3,12 +3,12 @@ import type { TimeOfDay } from "../../core/format";
 import { Duration } from "../../core/time/Duration";
 import type { Dialogs } from "./DialogHost";
 import { DialogAction, KavaroDialog } from "./KavaroDialog";
-import { pad2, range, Wheels, type WheelSpec } from "./Wheel";
+import { pad2, range, Wheels, type WheelDef } from "./Wheel";
 
-const hoursWheel: WheelSpec = { name: "h", label: "Hours", options: range(0, 99), unit: "h" };
-const minutesWheel: WheelSpec = { name: "m", label: "Minutes", options: range(0, 59, 1, pad2), unit: "m" };
-const secondsWheel: WheelSpec = { name: "s", label: "Seconds", options: range(0, 59, 1, pad2), unit: "s" };
-const tenthsWheel: WheelSpec = { name: "t", label: "Tenths of a second", options: range(0, 9, 1, (n) => `.${n}`), unit: "" };
+const hoursWheel: WheelDef = { name: "h", label: "Hours", options: range(0, 99), unit: "h" };
+const minutesWheel: WheelDef = { name: "m", label: "Minutes", options: range(0, 59, 1, pad2), unit: "m" };
+const secondsWheel: WheelDef = { name: "s", label: "Seconds", options: range(0, 59, 1, pad2), unit: "s" };
+const tenthsWheel: WheelDef = { name: "t", label: "Tenths of a second", options: range(0, 9, 1, (n) => `.${n}`), unit: "" };
 
 export interface DurationWheelsOptions {
   showSeconds?: boolean;
@@ -33,7 +33,7 @@ export function wheelsToDuration(v: Record<string, number>, o: DurationWheelsOpt
   });
 }
 
-export function durationWheels(o: DurationWheelsOptions): WheelSpec[] {
+export function durationWheels(o: DurationWheelsOptions): WheelDef[] {
   const list = [hoursWheel, minutesWheel];
   if (o.showSeconds !== false) list.push(secondsWheel);
   if (o.showMilliseconds) list.push(tenthsWheel);
@@ -70,7 +70,7 @@ export function showDurationPicker(dialogs: Dialogs, title: string, initial: Dur
 function NumberPickerDialog({ title, unit, initial, step, max, close }: { title: string; unit: string; initial: number; step: number; max: number; close: (n?: number) => void }) {
   const snapped = Math.min(max, Math.max(0, Math.round(initial / step) * step));
   const [value, setValue] = useState({ k: Math.floor(snapped / 1000), r: snapped % 1000 });
-  const wheels: WheelSpec[] = [
+  const wheels: WheelDef[] = [
     { name: "k", label: `${unit}, thousands`, options: range(0, Math.floor(max / 1000)) },
     { name: "r", label: `${unit}, below a thousand`, options: range(0, 999, step, (n) => String(n).padStart(3, "0")), unit },
   ];
@@ -105,7 +105,7 @@ function TimeOfDayPickerDialog({ title, initial, use24h, close }: { title: strin
   const [value, setValue] = useState<Record<string, number>>((): Record<string, number> =>
     use24h ? { h: initial.hour, m: initial.minute } : { h: initial.hour % 12 === 0 ? 12 : initial.hour % 12, m: initial.minute, p: initial.hour >= 12 ? 1 : 0 },
   );
-  const wheels: WheelSpec[] = use24h
+  const wheels: WheelDef[] = use24h
     ? [
         { name: "h", label: "Hour", options: range(0, 23, 1, pad2) },
         { name: "m", label: "Minute", options: range(0, 59, 1, pad2) },

@@ -3,7 +3,7 @@ import { Assets, type SvgGenImage } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useShell } from "../app/shellContext";
 
-interface ModeTileSpec {
+interface ModeTileDef {
   title: string;
   routeName: PageRouteName;
   icon: SvgGenImage;
@@ -12,7 +12,7 @@ interface ModeTileSpec {
   colors: "linear" | "ramped" | "bulb" | "remote";
 }
 
-const TILES: readonly ModeTileSpec[] = [
+const TILES: readonly ModeTileDef[] = [
   { title: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, background: Assets.pageIcons.background.linearTlBg, colors: "linear" },
   { title: "Ramped Timelapse", routeName: PageRouteName.rampedTimelapsePage, icon: Assets.pageIcons.rampedTlPage, background: Assets.pageIcons.background.rampedTlBg, colors: "ramped" },
   { title: "Bulb Mode", routeName: PageRouteName.bulbModePage, icon: Assets.pageIcons.bulbModePage, background: Assets.pageIcons.background.bulbModeBg, colors: "bulb" },
@@ -26,26 +26,26 @@ export function ModesGrid() {
     <ul className="k-modes" aria-label="Modes">
       {TILES.map((t) => (
         <li key={t.routeName}>
-          <ModeTile spec={t} onTap={() => navIndexCubit.navigateToPage(t.routeName)} />
+          <ModeTile tile={t} onTap={() => navIndexCubit.navigateToPage(t.routeName)} />
         </li>
       ))}
     </ul>
   );
 }
 
-function ModeTile({ spec, onTap }: { spec: ModeTileSpec; onTap: () => void }) {
-  const v = `--k-${spec.colors}`;
+function ModeTile({ tile, onTap }: { tile: ModeTileDef; onTap: () => void }) {
+  const v = `--k-${tile.colors}`;
   return (
-    <button type="button" className="k-modetile" onClick={onTap} data-testid={`mode-tile-${spec.routeName}`}>
+    <button type="button" className="k-modetile" onClick={onTap} data-testid={`mode-tile-${tile.routeName}`}>
       <span className="k-modetile__top" style={{ background: `linear-gradient(135deg, var(${v}-from), var(${v}-to))` }}>
-        <Svg asset={spec.background} fit="cover" width="100%" height="100%" />
+        <Svg asset={tile.background} fit="cover" width="100%" height="100%" />
       </span>
       <span className="k-modetile__bottom">
-        <span className="k-modetile__title">{spec.title}</span>
+        <span className="k-modetile__title">{tile.title}</span>
       </span>
       <span className="k-modetile__button" aria-hidden="true">
         <span className="k-modetile__disc" style={{ background: `var(${v})` }}>
-          <Svg asset={spec.icon} color="#fff" width={19} height={19} />
+          <Svg asset={tile.icon} color="#fff" width={19} height={19} />
         </span>
       </span>
     </button>
