@@ -60,9 +60,15 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
     return false;
   }
 
+  private validDrag(size: Size, distance: number): boolean {
+    if (size.width > 0 && size.height > 0 && Number.isFinite(size.width) && Number.isFinite(size.height) && Number.isFinite(distance)) return true;
+    debugLog(`${this.holderName}: drag by ${distance} on a ${size.width} × ${size.height} area ignored`);
+    return false;
+  }
+
   /** Dragging down shortens the interval, dragging up lengthens it, linearly in pixels. */
   onDragInterval(index: number, size: Size, dy: number): void {
-    if (!this.validIndex(index, "interval drag") || !Number.isFinite(dy)) return;
+    if (!this.validIndex(index, "interval drag") || !this.validDrag(size, dy)) return;
     this._publish(this.state.copyWith({ isGestureIntervalActive: true, activeIndex: index }) as S);
     const upperMs = this.state.intervalBoundary.upper.inMilliseconds;
     const y = clamp(this.state.points.at(index).scaledInterval(size) + dy, TOP_MARGIN_PX, size.height);
@@ -72,7 +78,7 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
 
   /** The ramp before the plateau and the plateau itself keep at least 50 pixels each. */
   onDragStart(index: number, size: Size, dx: number): void {
-    if (index === 0 || !this.validIndex(index, "start drag") || !Number.isFinite(dx)) return;
+    if (index === 0 || !this.validIndex(index, "start drag") || !this.validDrag(size, dx)) return;
     this._publish(this.state.copyWith({ isGestureStartActive: true, activeIndex: index }) as S);
     const points = this.state.points;
     const before = points.at(index - 1).scaledEnd(size);
@@ -84,7 +90,7 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
 
   /** The mirror image of a start drag. */
   onDragEnd(index: number, size: Size, dx: number): void {
-    if (index === this.state.points.length - 1 || !this.validIndex(index, "end drag") || !Number.isFinite(dx)) return;
+    if (index === this.state.points.length - 1 || !this.validIndex(index, "end drag") || !this.validDrag(size, dx)) return;
     this._publish(this.state.copyWith({ isGestureEndActive: true, activeIndex: index }) as S);
     const points = this.state.points;
     const start = points.at(index).scaledStart(size);
