@@ -7,6 +7,7 @@ import { FakeClock, flushMicrotasks } from "../time/FakeClock";
 import { getMinMaxIntervals } from "./getMinMaxIntervals";
 import { GraphPintsRepository } from "./GraphPintsRepository";
 import { IntervalBoundaryRepository } from "./IntervalBoundaryRepository";
+import { RampedTlTimerMsgComposer } from "../programs/RampedTlTimerMsgComposer";
 import { RunningTlToEditableLoader } from "./RunningTlToEditableLoader";
 import { at, graph, point, shape } from "./testing/fixtures";
 
@@ -30,12 +31,12 @@ async function load(points: Triple[], passedDurationMs: number, startDelayMs = 0
 }
 
 describe("RunningTlToEditableLoader", () => {
-  it("turns the running program into plateaus in Span mode, the final shot joined to the last plateau", async () => {
+  it("turns the running program into plateaus in Span mode, the last one ending an interval after the final shot", async () => {
     // Received 40 s ago: the program's plateaus begin at 60 s.
     const { loaded, graph: g } = await load(
       [
         [1000, 0, 10_000],
-        [3000, 20_000, 29_999],
+        [3000, 20_000, 26_999],
         [180, 27_000, 27_180],
       ],
       40_000,
@@ -43,9 +44,19 @@ describe("RunningTlToEditableLoader", () => {
     expect(loaded).toBe(true);
     expect(shape(g)).toEqual([
       [1000, 60, 70],
-      [3000, 80, 87.18],
+      [3000, 80, 90],
     ]);
     expect(g.swIsAbsolute).toBe(true);
+  });
+
+  it("gives back the ramp that the ramped composer made the program from", async () => {
+    const ramp = [point(11_960, 100, 220), point(2990, 340, 460), point(100, 580, 700.5)];
+    const s0 = ramp[0]!.start.millisecondsSinceEpoch;
+    const program = RampedTlTimerMsgComposer._separateLastShotToNewPoint(ramp, Duration.milliseconds(180)).map(
+      (p): Triple => [p.interval.inMilliseconds, p.start.millisecondsSinceEpoch - s0, p.end.millisecondsSinceEpoch - s0],
+    );
+    const { graph: g } = await load(program, 0);
+    expect(shape(g)).toEqual(shape(graph(ramp)));
   });
 
   it("loads a linear program as a single plateau", async () => {
@@ -56,12 +67,12 @@ describe("RunningTlToEditableLoader", () => {
       ],
       0,
     );
-    expect(shape(g)).toEqual([[10_000, 100, 150.18]]);
+    expect(shape(g)).toEqual([[10_000, 100, 160]]);
   });
 
   it("places the plateaus after the program's start delay", async () => {
     const { graph: g } = await load([[2000, 0, 30_000], [180, 28_000, 28_180]], 5_000, 60_000);
-    expect(shape(g)).toEqual([[2000, 155, 183.18]]);
+    expect(shape(g)).toEqual([[2000, 155, 185]]);
   });
 
   it.each([

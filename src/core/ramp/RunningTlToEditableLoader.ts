@@ -27,12 +27,14 @@ export class RunningTlToEditableLoader {
       debugLog("Cannot load the running program: it has no interval points");
       return false;
     }
-    // The program ends with a point of its own for the final shot; it belongs to the last plateau.
+    // The program ends with a point of its own for the final shot, one interval after the last
+    // plateau's last regular position: the plateau ends where that interval ends, so that sending
+    // the loaded graph again gives the same program.
     let plateaus = source.map((p) => ({ interval: p.interval, start: p.start, end: p.end }));
     if (plateaus.length >= 2) {
       plateaus = plateaus.slice(0, -1);
       const newLast = plateaus[plateaus.length - 1];
-      if (newLast) newLast.end = last.end;
+      if (newLast) newLast.end = Math.max(newLast.end, last.start + newLast.interval);
     } else {
       debugLog("Running program with a single interval point: loading it as one plateau");
     }
