@@ -6,11 +6,13 @@ import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
 import { BtConnectorStateConnected } from "../core/bluetooth/BtConnectorBloc";
 import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
 import { SharedPrefs } from "../core/prefs/SharedPrefs";
-import { TimerMode } from "../core/proto";
+import { TimerMode, type TimerMsg } from "../core/proto";
 import { ShotsCountCalculator } from "../core/ramp/ShotsCountCalculator";
+import { RunningRampEditor } from "../core/ramp/state/RunningRampEditor";
 import { TimeBoundary } from "../core/ramp/TimeBoundary";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
+import { inProcessShotCountWorker } from "../core/workers/shotCountWorker";
 import { VirtualWorld } from "../virtual-lumetra";
 
 const s = Duration.seconds;
@@ -95,5 +97,60 @@ describe("a ramped program from the ramp editor, run by the Virtual Lumetra", ()
     const stretches = 2 * ramp.length - 1;
     expect(predicted.shots - shots.length).toBeGreaterThanOrEqual(0);
     expect(predicted.shots - shots.length).toBeLessThanOrEqual(stretches);
+  });
+
+  it("a running program loaded into the running editor, lengthened there and re-sent, runs on to its new end", async () => {
+    const { clock, device, graph } = await connectedApp();
+    const { rampedTlTimeBoundaryCubit: window, rampingPointsSelectorCubit: selector, rampedTlGraphCubit: page } = graph.rampBlocs;
+    window.setSwRelativeAbsolute(true);
+    const start = clock.now().add(s(5));
+    window.setTimeRange(new TimeBoundary(start, start.add(Duration.minutes(10)), true));
+    selector.selectButton(1);
+    await clock.advance(Duration.milliseconds(10));
+    const sent = page.state.points;
+    void page.onStartButtonTap();
+    await clock.advance(Duration.minutes(2));
+
+    const timer = graph.lumetra.runningTimerCubit;
+    const running = RunningRampEditor.open({
+      runningTimer: timer,
+      timerMsgStream: graph.messageHandlers.incomingMsgHandler.timerMsgStream,
+      outgoing: graph.messageHandlers.outgoingMsgHandler,
+      triggerSettingsCubit: graph.providerAdder.triggerSettingsCubit,
+      clock,
+      shotCountWorker: inProcessShotCountWorker(),
+    })!;
+    const { editor } = running;
+    expect(await clock.advanceUntil(() => editor.isProgramLoaded, s(2))).toBe(true);
+    // The loaded plateaus are those sent, to within the link's time for the answer.
+    const loaded = editor.state.points;
+    expect(loaded.length).toBe(sent.length);
+    loaded.points.forEach((p, i) => {
+      const original = sent.points[i]!;
+      expect([p.interval.equals(original.interval), Math.abs(p.start.difference(original.start).inMilliseconds) < 200]).toEqual([true, true]);
+    });
+    await clock.advance(s(1));
+    expect(editor.state.isStartBlocked(0)).toBe(true);
+
+    const newEnd = device.firmware.status().intervalPoints.at(-1)!.end + 60_000;
+    void editor.extendTimeBoundaryBy(Duration.minutes(1));
+    const program = device.shots.at(-1)!.program;
+    // The running timer shows the lengthened program from its next shot on.
+    const lengthened = () => timer.state?.shootingDuration.inMilliseconds === newEnd;
+    expect(await clock.advanceUntil(lengthened, s(15))).toBe(true);
+    const announced = timer.state!.totalShots;
+    expect(await clock.advanceUntil(() => !device.firmware.isRunningProgram, Duration.minutes(12), s(1))).toBe(true);
+    running.close();
+
+    const shots = device.shots.filter((x) => x.program === program);
+    expect(shots.length).toBe(announced);
+    expect(shots.at(-1)!.time.isAfter(sent.timeBoundary.endTime)).toBe(true);
+    // Loading and re-sending at the first blocked handle gives the running program back unchanged;
+    // every later program is an adjustment of it.
+    const programs = device.receivedMessages.flatMap((m) => (m.envelope.payload.case === "timer" ? [m.envelope.payload.value] : []));
+    const points = (m: TimerMsg) => m.intervalPoints.map((p) => [p.interval, p.start, p.end]);
+    expect(programs.map((m) => m.adjust)).toEqual([false, ...programs.slice(1).map(() => true)]);
+    expect(points(programs[1]!)).toEqual(points(programs[0]!));
+    expect(programs.at(-1)!.intervalPoints.at(-1)!.end).toBe(newEnd);
   });
 });

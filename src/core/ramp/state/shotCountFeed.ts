@@ -1,6 +1,5 @@
-import { pairwise, startWith, type Subscription } from "rxjs";
+import { type Observable, pairwise, startWith, type Subscription } from "rxjs";
 import { listEquals } from "../../state/equality";
-import type { RampedTlGraphCubit } from "./RampedTlGraphCubit";
 import type { RampedTlGraphState } from "./RampedTlGraphState";
 import { type ShotCountBloc, UpdateApproximateCount, UpdateExactCount } from "./ShotCountBloc";
 
@@ -8,7 +7,10 @@ import { type ShotCountBloc, UpdateApproximateCount, UpdateExactCount } from "./
  * Recounts when the graph holder's plateaus change or a gesture starts or ends: an estimate while
  * a gesture is under way, the exact count otherwise. The caller owns the subscription.
  */
-export function installShotCountFeed(graph: RampedTlGraphCubit<RampedTlGraphState>, shotCount: ShotCountBloc): Subscription {
+export function installShotCountFeed<S extends RampedTlGraphState>(
+  graph: { readonly state: S; readonly stream: Observable<S> },
+  shotCount: ShotCountBloc,
+): Subscription {
   return graph.stream.pipe(startWith(graph.state), pairwise()).subscribe(([previous, next]) => {
     if (listEquals(previous.points.points, next.points.points) && previous.isGestureActive === next.isGestureActive) return;
     void shotCount.add(next.isGestureActive ? new UpdateApproximateCount(next.points) : new UpdateExactCount(next.points));
