@@ -69,7 +69,7 @@ describe("blocked handles", () => {
     const msg = create(TimerMsgSchema, {
       mode: TimerMode.RAMPED,
       passedDuration: 30_000,
-      intervalPoints: [[2000, 0, 100_000], [5000, 200_000, 299_819], [180, 299_820, 300_000]].map(([interval, start, end]) =>
+      intervalPoints: [[2000, 0, 100_000], [5000, 200_000, 294_999], [180, 295_000, 295_180]].map(([interval, start, end]) =>
         create(IntervalPointSchema, { interval, start, end }),
       ),
     });
