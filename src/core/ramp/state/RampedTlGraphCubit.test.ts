@@ -74,7 +74,9 @@ describe("drags", () => {
   ])("gesture flags: %s", async (name, drag, expected, moves) => {
     const start = name.includes("90 px") ? graph([point(2000, 0, 100), point(5000, 150, 190), point(1000, 400, 600)]) : threePlateaus();
     const { cubit } = await editor(start);
+    const log = captureLog();
     drag(cubit);
+    log.stop();
     expect(flags(cubit)).toEqual(expected);
     expect(!cubit.state.points.equals(start)).toBe(moves);
     cubit.onDraggingEnd();
