@@ -1,4 +1,4 @@
-import { DateTime } from "../time/DateTime";
+import { DateTime, MAX_EPOCH_MS } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 
 /** A stored preset text that cannot be read back. */
@@ -45,7 +45,7 @@ export function writeDateTime(t: DateTime | undefined): string | null {
 }
 
 export function readDateTime(value: unknown): DateTime {
-  if (typeof value === "number" && Number.isFinite(value)) return DateTime.fromMillisecondsSinceEpoch(value);
+  if (typeof value === "number" && Math.abs(value) <= MAX_EPOCH_MS) return DateTime.fromMillisecondsSinceEpoch(value);
   if (typeof value === "string") {
     const parsed = DateTime.tryParse(value);
     if (parsed) return parsed;

@@ -117,6 +117,14 @@ describe("the preset text format", () => {
     const bad = { ...good, ...change };
     expect(() => decodePresetItems(JSON.stringify([good, bad]))).toThrow(message);
   });
+
+  it.each([
+    ["a start number beyond the calendar", { start: 1e20 }],
+    ["a start text in a year beyond the calendar", { start: "275760-09-13T00:00:00.001Z" }],
+  ])("fails the whole list on %s rather than read a date-time without parts", (_name, change) => {
+    const bad = { ...linear.toJson(), ...change };
+    expect(() => decodePresetItems(JSON.stringify([remote.toJson(), bad]))).toThrow("Can´t decode DateTime from");
+  });
 });
 
 async function openHandler(initial: Record<string, StoredValue> = {}) {

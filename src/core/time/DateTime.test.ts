@@ -49,6 +49,8 @@ describe("DateTime", () => {
     "2026-06-21T10:60:00Z",
     "2026-06-21T10:00:00.1234567Z",
     "1719000000000",
+    "275760-09-13T00:00:00.001Z",
+    "999999-01-01T00:00:00",
   ])("tryParse(%j) gives nothing", (text) => {
     expect(DateTime.tryParse(text)).toBeUndefined();
   });

@@ -2,6 +2,9 @@ import { Duration } from "./Duration";
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 
+/** The farthest instant from the epoch that a date-time can name, either way (the platform's Date range). */
+export const MAX_EPOCH_MS = 8_640_000_000_000_000;
+
 // Date's constructors read the years 0..99 as 1900..1999; these do not.
 function localMs(y: number, mo: number, d: number, h: number, mi: number, s: number, ms: number): number {
   const date = new Date(2000, 0, 1, h, mi, s, ms);
@@ -56,14 +59,19 @@ export class DateTime {
     if (parts[1] < 1 || parts[1] > 12 || parts[2] < 1 || parts[2] > daysInMonth || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
       return undefined;
     }
-    if (!zone) return DateTime.local(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0, fracUs);
+    if (!zone) return DateTime.inRange(DateTime.local(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0, fracUs));
     let instantMs = utcMs(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], 0);
     if (zone !== "Z") {
       const sign = zone.startsWith("-") ? -1 : 1;
       const digits = zone.slice(1).replace(":", "");
       instantMs -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
     }
-    return new DateTime(instantMs * 1000 + fracUs);
+    return DateTime.inRange(new DateTime(instantMs * 1000 + fracUs));
+  }
+
+  // A year beyond the calendar's range would give a date-time whose every part is NaN.
+  private static inRange(t: DateTime): DateTime | undefined {
+    return Math.abs(t.microsecondsSinceEpoch) <= MAX_EPOCH_MS * 1000 ? t : undefined;
   }
 
   get millisecondsSinceEpoch(): number {
