@@ -166,7 +166,7 @@ describe("a Lumetra over Web Bluetooth", () => {
     expect([s.icon, s.connector]).toEqual(["off", "uninitialized"]);
     expect(await run.page.getByTestId("bluetooth").textContent()).toBe("unsupported off");
     await run.page.click("#choose");
-    await run.until(`s.log.includes("chosen: none")`);
+    await run.until(`s.log.includes("chooser failed")`);
     expect((await run.state()).log).toContain("Failed to choose a Lumetra: BleError: This browser has no Bluetooth adapter");
   });
 

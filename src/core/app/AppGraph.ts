@@ -106,7 +106,8 @@ export class AppGraph {
 
   /**
    * The "choose a Lumetra" action of a central with a chooser (`capabilities.needsUserGestureToFind`):
-   * call it from a tap. Resolves with the Lumetra being connected, or undefined when none was chosen.
+   * call it from a tap. Resolves with the Lumetra being connected, or undefined when none was chosen;
+   * rejects when the chooser failed (already logged).
    */
   chooseLumetra(): Promise<LumetraBtDevice | undefined> {
     return chooseLumetra(this.ports.bleCentral, this.bluetooth.btService, this.ports.clock);

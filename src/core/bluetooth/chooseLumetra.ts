@@ -17,7 +17,7 @@ export const lumetraChooserFilter: BleChooserFilter = {
  * The search for Lumetras where the platform offers only a chooser (a browser): the user picks
  * one, which is then connected as one picked from the search list is. Call it from a tap.
  * Resolves with the chosen Lumetra, or undefined when none was chosen (closed chooser, no
- * chooser, no Bluetooth); failures are logged.
+ * chooser). Rejects, after logging, when the chooser failed, so that the screen can say so.
  */
 export async function chooseLumetra(central: BleCentral, service: BtService, clock: Clock): Promise<LumetraBtDevice | undefined> {
   if (!central.chooseDevice) {
@@ -28,8 +28,9 @@ export async function chooseLumetra(central: BleCentral, service: BtService, clo
   try {
     deviceId = (await central.chooseDevice(lumetraChooserFilter)).deviceId;
   } catch (error) {
-    if (!(error instanceof BleError && error.code === "cancelled")) debugLog("Failed to choose a Lumetra: " + errorText(error));
-    return undefined;
+    if (error instanceof BleError && error.code === "cancelled") return undefined;
+    debugLog("Failed to choose a Lumetra: " + errorText(error));
+    throw error;
   }
   // Picking by hand ends the automatic reconnection to the last Lumetra, as a search does.
   if (service.connector.state instanceof BtConnectorStateReconnectingToLumetra) {

@@ -57,6 +57,17 @@ it("leaves everything as it was when the user closes the chooser", async () => {
   log.stop();
 });
 
+it("a chooser that fails rejects, says why in the log and leaves the connector as it was", async () => {
+  const log = captureLog();
+  const { clock, bluetooth, central, service: s } = await start();
+  // What the browser says when the tap that should open the chooser got lost on the way.
+  bluetooth.requestDevice = () => Promise.reject(new DOMException("Must be handling a user gesture to show a permission request.", "SecurityError"));
+  await expect(chooseLumetra(central, s, clock)).rejects.toMatchObject({ code: "failed" });
+  expect(s.connector.state).toBeInstanceOf(BtConnectorStateDisconnected);
+  expect(log.lines.some((l) => l.startsWith("Failed to choose a Lumetra: "))).toBe(true);
+  log.stop();
+});
+
 it("a Lumetra chosen by hand ends the reconnection to the last one", async () => {
   const store = new MemoryKeyValueStore({ [PrefKeys.lastDeviceId]: "old" });
   const { clock, central, service: s } = await start(store, (bluetooth) => {

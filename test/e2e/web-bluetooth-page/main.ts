@@ -134,7 +134,10 @@ const lumetraTest = {
 (window as unknown as { lumetraTest: typeof lumetraTest }).lumetraTest = lumetraTest;
 
 document.getElementById("choose")?.addEventListener("click", () => {
-  void graph.chooseLumetra().then((d) => debugLog(`chosen: ${d?.remoteId ?? "none"}`));
+  graph.chooseLumetra().then(
+    (d) => debugLog(`chosen: ${d?.remoteId ?? "none"}`),
+    () => debugLog("chooser failed"),
+  );
 });
 
 // As the main screen does once the introduction has been shown.
