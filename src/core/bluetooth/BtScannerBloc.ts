@@ -108,6 +108,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     });
 
     this.on(BtScannerEventStartScanForLMInBG, (_e, emit) => {
+      if (this.refusedWhileUninitialised()) return;
       this.cancelBackgroundWait();
       emit(new BtScannerStateStartingScanForLMInBG());
       const startedAt = this.clock.now();
@@ -127,12 +128,14 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     });
 
     this.on(BtScannerEventStartScanForLMInFG, async (_e, emit) => {
+      if (this.refusedWhileUninitialised()) return;
       this.cancelBackgroundWait();
       await this._startScanForLM(foregroundLumetraScan);
       emit(new BtScannerStateScanningForLMInFG(this.deviceNameLookup, this.lumetraResults()));
     });
 
     this.on(BtScannerEventStartScanForCameras, async (event, emit) => {
+      if (this.refusedWhileUninitialised()) return;
       this.cancelBackgroundWait();
       try {
         await retry(() => this.central.startScan(cameraScan(event.cameras)), { attempts: 2, clock: this.clock });
@@ -145,8 +148,17 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     this.on(BtScannerEventStopFGScan, async (_e, emit) => {
       this.cancelBackgroundWait();
       await this.stopScan();
-      emit(new BtScannerStateIdle());
+      if (this.flagSubscription) emit(new BtScannerStateIdle());
     });
+  }
+
+  // Until the next initialise nothing would bring a scan state back to idle, and the service
+  // would not initialise a scanner that had left uninitialised: with Bluetooth off, scan events
+  // leave the state as it is.
+  private refusedWhileUninitialised(): boolean {
+    if (this.flagSubscription) return false;
+    debugLog("Bluetooth is not on: no scan started");
+    return true;
   }
 
   private makeDevice(id: string): LumetraBtDevice {

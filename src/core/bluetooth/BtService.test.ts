@@ -19,12 +19,15 @@ import {
   BtConnectorStateUninitialized,
 } from "./BtConnectorBloc";
 import {
+  BtScannerEventStartScanForCameras,
   BtScannerEventStartScanForLMInFG,
+  BtScannerEventStopFGScan,
   BtScannerStateIdle,
   BtScannerStateStartingScanForLMInBG,
   BtScannerStateUninitialized,
 } from "./BtScannerBloc";
 import { BtService } from "./BtService";
+import { SonyBluetoothCamera } from "./bluetooth_cameras";
 import { FakeBleCentral } from "./testing/FakeBleCentral";
 
 const LM = "LM:00:00:00:00:01";
@@ -85,6 +88,24 @@ describe("BtService", () => {
     expect(service.scanner.state).toBeInstanceOf(BtScannerStateStartingScanForLMInBG);
     expect(service.connector.state).toBeInstanceOf(BtConnectorStateDisconnected);
     expect(central.callsOf("connect")).toEqual([]);
+  });
+
+  it.each([
+    ["the app going to the background", new BtScannerEventStopFGScan()],
+    ["a foreground scan", new BtScannerEventStartScanForLMInFG()],
+    ["a camera scan", new BtScannerEventStartScanForCameras([new SonyBluetoothCamera()])],
+  ])("with Bluetooth off, %s leaves the scanner uninitialised, and once on it still follows its scans", async (_c, event) => {
+    await start("off");
+    await service.scanner.add(event);
+    await clock.advance(Duration.seconds(1));
+    expect(service.scanner.state).toBeInstanceOf(BtScannerStateUninitialized);
+
+    central.adapter.next("on");
+    await clock.advance(Duration.seconds(1));
+    central.advertise({ deviceId: LM, serviceUuids: ["9691e810-55ba-4e93-a343-e1c4b73eda72"] }, clock.now());
+    await clock.advance(Duration.seconds(1));
+    expect(central.callsOf("connect")).toEqual([[LM, { autoReconnect: true }]]);
+    expect(service.scanner.state).toBeInstanceOf(BtScannerStateIdle);
   });
 
   it("a Lumetra found by the background scan is connected and remembered", async () => {
