@@ -25,7 +25,7 @@ export class LastConnectedTimerRepository {
   /** The stored message; undefined when nothing is stored or the stored text cannot be read. */
   getLastConnectedTimer(): DeviceInfoMsg | undefined {
     const text = this.prefs.lastConnectedTimer;
-    if (text === undefined) return undefined;
+    if (text === undefined || text === "") return undefined;
     try {
       return fromTagKeyedJson(DeviceInfoMsgSchema, text);
     } catch (error) {

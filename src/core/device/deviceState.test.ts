@@ -240,7 +240,11 @@ describe("LastConnectedTimerRepository", () => {
     expect(repo.getLastConnectedTimer()?.hardwareVersionMajor).toBe(2);
   });
 
-  it.each([["{broken"], ["[1]"], [""]])("an unreadable stored text %j reads as none and is kept", async (text) => {
+  it.each([
+    ["{broken", true],
+    ["[1]", true],
+    ["", false],
+  ])("a stored text %j reads as none and is kept (logged as unreadable: %s)", async (text, unreadable) => {
     const log = captureLog();
     const store = new MemoryKeyValueStore({ lastConnectedTimer: text });
     const prefs = new SharedPrefs(store);
@@ -248,6 +252,7 @@ describe("LastConnectedTimerRepository", () => {
     const repo = new LastConnectedTimerRepository(new IncomingMsgHandler(new Subject()), prefs);
     expect(repo.getLastConnectedTimer()).toBeUndefined();
     expect(store.get("lastConnectedTimer")).toBe(text);
+    expect(log.has("Stored last device information is unreadable: ")).toBe(unreadable);
     log.stop();
   });
 });
