@@ -63,6 +63,9 @@ describe("TriggerSettingsCubit", () => {
     ["4294967295", MAX_SIGNAL_DURATION_MS, false],
     ["4294967296", MAX_SIGNAL_DURATION_MS, true],
     ["99999999999999999999", MAX_SIGNAL_DURATION_MS, true],
+    // Too long for a double: still a number beyond the field, not a text that is no number.
+    ["1e400", MAX_SIGNAL_DURATION_MS, true],
+    ["-1e400", 0, true],
     ["-5", 0, true],
   ])("limits %s to %d without wrapping (logged: %s)", async (text, expected, logged) => {
     const { store, cubit } = await makeCubit();

@@ -61,8 +61,9 @@ const DECIMAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
 /** The decimal number of `text` rounded down, or `fallback` when the text is not a number. */
 export function parseSignalDurationText(text: string, fallback: number): number {
   if (!DECIMAL.test(text)) return fallback;
+  // A decimal too long for a double reads as ±Infinity: still a number, limited later, not the default.
   const value = Number(text);
-  return Number.isFinite(value) ? Math.floor(value) : fallback;
+  return Number.isNaN(value) ? fallback : Math.floor(value);
 }
 
 /**
