@@ -57,8 +57,21 @@ export default defineConfig({
   build: {
     target: "es2022",
     sourcemap: true,
-    // State holder names appear in the debug log; keep them through minification.
-    rolldownOptions: { output: { keepNames: true } },
+    rolldownOptions: {
+      output: {
+        // State holder names appear in the debug log; keep them through minification.
+        keepNames: true,
+        // React is a chunk of its own: it changes far less often than the app, so an update of
+        // the app leaves it cached. Pages, dialogs and the chosen Bluetooth side are split by
+        // their dynamic imports.
+        codeSplitting: {
+          groups: [
+            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
+            { name: "app", tags: ["$initial"], priority: 1 },
+          ],
+        },
+      },
+    },
   },
   worker: { format: "es" },
 });

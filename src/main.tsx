@@ -14,7 +14,7 @@ import { centralEnvironment, selectCentral } from "./platform/selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
-import { VirtualLumetraDrawer } from "./ui/demo/VirtualLumetraDrawer";
+import { preloadable } from "./ui/lazy/preloadable";
 import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
 
 interface DeviceChoice {
@@ -41,40 +41,61 @@ declare global {
   }
 }
 
+// The demo drawer (and its dialog and slider code) is a chunk of its own, fetched only for the
+// Virtual Lumetra and at once, so that it is mostly there by the first screen. Until then an
+// invisible stand-in holds its place in the app bar.
+const VirtualLumetraDrawer = preloadable(
+  "the Virtual Lumetra's controls",
+  () => import("./ui/demo/VirtualLumetraDrawer").then((m) => m.VirtualLumetraDrawer),
+  <span className="k-demo__open" aria-hidden="true" style={{ visibility: "hidden" }}>
+    <span style={{ width: 18, height: 18 }} />
+    <span>Virtual</span>
+  </span>,
+);
+
 const clock = new SystemClock();
 const store = browserStore(window);
-const device = await chooseDevice(clock, store);
-if (device.virtual) window.virtualLumetra = device.virtual;
+// Started without a top-level await: the chunks it loads share code with this one, and a module
+// still waiting at its top level could not be imported by them.
+void start();
 
-const prefs = new SharedPrefs(store);
-let sunDataCubit: SunDataCubit | undefined;
+async function start(): Promise<void> {
+  const device = await chooseDevice(clock, store);
+  if (device.virtual) {
+    window.virtualLumetra = device.virtual;
+    void VirtualLumetraDrawer.preload();
+  }
 
-void bootstrap(
-  () =>
-    new AppGraph(
-      {
-        clock,
-        store: prefs.instance ?? new MemoryKeyValueStore(),
-        bleCentral: device.central,
-        lifecycle: new PageVisibilityLifecycle(document),
-        shotCountWorker: createShotCountWorker(),
-      },
+  const prefs = new SharedPrefs(store);
+  let sunDataCubit: SunDataCubit | undefined;
+
+  void bootstrap(
+    () =>
+      new AppGraph(
+        {
+          clock,
+          store: prefs.instance ?? new MemoryKeyValueStore(),
+          bleCentral: device.central,
+          lifecycle: new PageVisibilityLifecycle(document),
+          shotCountWorker: createShotCountWorker(),
+        },
+        prefs,
+      ),
+    {
+      ...webStartupPorts(window),
+      registerPresetMappers: () => {},
       prefs,
-    ),
-  {
-    ...webStartupPorts(window),
-    registerPresetMappers: () => {},
-    prefs,
-    createSunDataCubit: () => (sunDataCubit = new SunDataCubit(new BrowserLocationService(navigator.geolocation, navigator.permissions), clock)),
-    runApp: ({ app: graph }) => {
-      const root = document.getElementById("root");
-      if (!root || !sunDataCubit) return;
-      const overlay = device.virtual && <VirtualLumetraDrawer world={device.virtual.world} lumetra={device.virtual.lumetra} />;
-      createRoot(root).render(
-        <StrictMode>
-          <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} />
-        </StrictMode>,
-      );
+      createSunDataCubit: () => (sunDataCubit = new SunDataCubit(new BrowserLocationService(navigator.geolocation, navigator.permissions), clock)),
+      runApp: ({ app: graph }) => {
+        const root = document.getElementById("root");
+        if (!root || !sunDataCubit) return;
+        const overlay = device.virtual && <VirtualLumetraDrawer world={device.virtual.world} lumetra={device.virtual.lumetra} />;
+        createRoot(root).render(
+          <StrictMode>
+            <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} />
+          </StrictMode>,
+        );
+      },
     },
-  },
-);
+  );
+}

@@ -3,8 +3,8 @@ import { debugLog, errorText } from "../core/log";
 import type { KeyValueStore } from "../core/prefs/KeyValueStore";
 import { readBool } from "../core/prefs/typedReads";
 import type { Clock } from "../core/time/Clock";
-import { createDemoWorld, type VirtualWorld } from "../virtual-lumetra";
-import { WebBluetoothCentral } from "./web-bluetooth/WebBluetoothCentral";
+import type { VirtualWorld } from "../virtual-lumetra";
+import type { WebBluetoothCentral } from "./web-bluetooth/WebBluetoothCentral";
 
 /** The stored choice between the Virtual Lumetra (true, the default) and a real one. */
 export const USE_VIRTUAL_LUMETRA_KEY = "useVirtualLumetra";
@@ -51,15 +51,18 @@ export async function applyDeviceChoiceFromUrl(url: string, store: KeyValueStore
 /**
  * Web Bluetooth when the browser has it and the user chose a real Lumetra; the Virtual
  * Lumetra otherwise, and always where the browser has no Web Bluetooth. Takes the opened store.
+ * Only the chosen side is loaded: each is a chunk of its own that the other never fetches.
  */
 export async function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock): Promise<SelectedCentral> {
   await applyDeviceChoiceFromUrl(env.url, store);
   const useVirtual = readBool(store, USE_VIRTUAL_LUMETRA_KEY, true);
   if (env.bluetooth && !useVirtual) {
     const options = { clock, ...(env.allowedByPolicy === undefined ? {} : { allowedByPolicy: env.allowedByPolicy }) };
+    const { WebBluetoothCentral } = await import("./web-bluetooth/WebBluetoothCentral");
     return { kind: "webBluetooth", central: new WebBluetoothCentral(env.bluetooth, options) };
   }
   if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
+  const { createDemoWorld } = await import("../virtual-lumetra");
   const world = createDemoWorld(clock);
   return { kind: "virtual", central: world.radio, world };
 }

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
-import { Workbox } from "workbox-window";
+import { debugLog, errorText } from "../../core/log";
 import { ServiceWorkerUpdates } from "./ServiceWorkerUpdates";
 
 /** How often a page left open looks for a new version, besides on every return to the foreground. */
@@ -13,20 +13,33 @@ export function useServiceWorkerUpdates(enabled: boolean = import.meta.env.PROD)
   const [updates, setUpdates] = useState<ServiceWorkerUpdates>();
   useEffect(() => {
     if (!enabled || !("serviceWorker" in navigator)) return;
-    const base = import.meta.env.BASE_URL;
-    const next = new ServiceWorkerUpdates(new Workbox(`${base}sw.js`, { scope: base }), () => window.location.reload());
-    setUpdates(next);
-    void next.start();
-    const onVisible = () => {
-      if (document.visibilityState === "visible") next.checkForUpdate();
-    };
-    document.addEventListener("visibilitychange", onVisible);
-    const timer = window.setInterval(() => next.checkForUpdate(), UPDATE_CHECK_INTERVAL_MS);
+    // workbox-window is fetched after the first screen: the worker has nothing to do before it.
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    import("workbox-window").then(
+      ({ Workbox }) => {
+        if (cancelled) return;
+        const base = import.meta.env.BASE_URL;
+        const next = new ServiceWorkerUpdates(new Workbox(`${base}sw.js`, { scope: base }), () => window.location.reload());
+        setUpdates(next);
+        void next.start();
+        const onVisible = () => {
+          if (document.visibilityState === "visible") next.checkForUpdate();
+        };
+        document.addEventListener("visibilitychange", onVisible);
+        const timer = window.setInterval(() => next.checkForUpdate(), UPDATE_CHECK_INTERVAL_MS);
+        stop = () => {
+          document.removeEventListener("visibilitychange", onVisible);
+          window.clearInterval(timer);
+          next.close();
+          setUpdates(undefined);
+        };
+      },
+      (e: unknown) => debugLog(`Service worker registration failed: ${errorText(e)}`),
+    );
     return () => {
-      document.removeEventListener("visibilitychange", onVisible);
-      window.clearInterval(timer);
-      next.close();
-      setUpdates(undefined);
+      cancelled = true;
+      stop?.();
     };
   }, [enabled]);
   return updates;

@@ -9,12 +9,16 @@ import { useGraph } from "../../hooks/graph";
 import { HomePage } from "../home/HomePage";
 import { ModesGrid } from "../home/ModesGrid";
 import { SunPositionWidget } from "../home/SunPositionWidget";
-import { LinearTimelapsePage } from "../linear_timelapse/LinearTimelapsePage";
+import { preloadable } from "../../lazy/preloadable";
+import { whenIdle } from "../../lazy/whenIdle";
 import { ComingSoonPage } from "./ComingSoonPage";
-import { KavaroAppBar } from "./KavaroAppBar";
+import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
 import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./shellContext";
+
+// The page beside home, with its dialogs and pickers, is loaded after the first screen.
+const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage));
 
 export const NAV_PAGES: readonly NavPage[] = [
   { title: "Linear Timelapse", label: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, page: () => <LinearTimelapsePage /> },
@@ -57,6 +61,16 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
   useEffect(() => {
     ensureBluetoothIsInitialised(graph);
   });
+
+  // What a tap may open next is loaded once the first screen is quiet, so that it opens at once.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void LinearTimelapsePage.preload();
+        void preloadConnectionOverview();
+      }),
+    [],
+  );
 
   useEffect(() => {
     const sub = shell.navIndexCubit.stream.subscribe(() => currentNavIndex.set(shell.navIndexCubit.getCurrentIndex()));

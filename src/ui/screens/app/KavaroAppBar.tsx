@@ -3,15 +3,28 @@ import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { WirelessCameraConnected } from "../../../core/device/LumetraState";
 import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
-import { useDialogs } from "../../dialogs/DialogHost";
+import type { AppGraph } from "../../../core/app/AppGraph";
+import { debugLog, errorText } from "../../../core/log";
+import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { AppBarIconButton } from "./AppBarIconButton";
 import { BatteryStateIcon } from "./BatteryStateIcon";
 import { ConnectionStateButton } from "./ConnectionStateButton";
-import { showConnectionOverview } from "./ConnectionOverviewPlaceholder";
 import { useNavigator } from "./Router";
 import { useShell } from "./shellContext";
+
+/** The connection overview and its dialog code come in a chunk of their own. */
+export const preloadConnectionOverview = () => import("./ConnectionOverviewPlaceholder");
+
+async function openConnectionOverview(dialogs: Dialogs, graph: AppGraph): Promise<void> {
+  try {
+    const { showConnectionOverview } = await preloadConnectionOverview();
+    await showConnectionOverview(dialogs, graph);
+  } catch (error) {
+    debugLog(`Failed to open the connection overview: ${errorText(error)}`);
+  }
+}
 
 /** The top bar: the maker's logo (home), the page's title, the connection and, on home, battery and menu. */
 export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
@@ -40,7 +53,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
         {page.routeName === PageRouteName.remoteTriggerPage && withBulb && <span className="k-appbar__subtitle"> with Bulb Mode</span>}
       </div>
       <div className="k-appbar__actions">
-        <ConnectionStateButton expanded={wirelessConnected} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void showConnectionOverview(dialogs, graph)} />
+        <ConnectionStateButton expanded={wirelessConnected} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void openConnectionOverview(dialogs, graph)} />
         {isHome && (
           <>
             <BatteryStateIcon cubit={lumetraCubit} />
