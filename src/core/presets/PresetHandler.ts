@@ -48,6 +48,8 @@ export class PresetHandler {
     map((list) => list.filter((p): p is RemoteTriggerPresetItem => p instanceof RemoteTriggerPresetItem)),
   );
 
+  private backupWritten: Promise<boolean> | undefined;
+
   constructor(private readonly prefs: SharedPrefs) {
     this.presetList = Object.freeze(this._load());
     this._publishAndWrite();
@@ -97,14 +99,31 @@ export class PresetHandler {
       if (held === undefined || held === text) break;
       key = `${PRESETS_BACKUP_KEY}${n}`;
     }
-    this.prefs.setString(key, text);
+    // The defaults must not replace the stored text before its copy is safely written.
+    this.backupWritten = (this.prefs.instance?.set(key, text) ?? Promise.resolve()).then(
+      () => true,
+      (e: unknown) => {
+        debugLog(`Could not keep the unreadable presets under "${key}" (${errorText(e)}); they stay under "${PrefKeys.presetItems}"`);
+        return false;
+      },
+    );
     debugLog(`Stored presets could not be read (${reason}); their text is kept under "${key}" and the default presets are used`);
     return defaultPresets();
   }
 
   private _publishAndWrite(): void {
     this._add(this.presetList);
-    this.prefs.setPresets(encodePresetItems(this.presetList));
+    const text = encodePresetItems(this.presetList);
+    if (!this.backupWritten) {
+      this.prefs.setPresets(text);
+      return;
+    }
+    // Only the start-up write of the defaults waits for the backup; later saves are the user's own.
+    const backup = this.backupWritten;
+    this.backupWritten = undefined;
+    void backup.then((ok) => {
+      if (ok) this.prefs.setPresets(text);
+    });
   }
 
   /** Delivers to the listeners of this moment, once the current operation has returned. */

@@ -190,6 +190,24 @@ describe("PresetHandler", () => {
     ]);
   });
 
+  it("leaves the unreadable text in place when its copy cannot be written", async () => {
+    log = captureLog();
+    const unreadable = "[{not json";
+    const store = new (class extends MemoryKeyValueStore {
+      override async set(key: string, value: StoredValue): Promise<void> {
+        if (key.startsWith("presetItemsBackup")) throw new Error("quota exceeded");
+        return super.set(key, value);
+      }
+    })({ presetItems: unreadable });
+    const prefs = new SharedPrefs(store);
+    await prefs.init();
+    const handler = new PresetHandler(prefs);
+    await flushMicrotasks();
+    expect(handler.presets.map((p) => p.presetName)).toEqual(["Preset 1", "Preset 2", "Preset 3"]);
+    expect(store.get("presetItems")).toBe(unreadable);
+    expect(log.has('Could not keep the unreadable presets under "presetItemsBackup" (quota exceeded)')).toBe(true);
+  });
+
   it("delivers asynchronously, filtered by mode, and republishes only to a first listener", async () => {
     const { handler } = await openHandler({ presetItems: encodePresetItems([remote, linear]) });
     const first: string[][] = [];
