@@ -5,6 +5,7 @@ import type { SunDataCubit } from "../core/sun/SunDataCubit";
 import { DialogHost } from "./dialogs/DialogHost";
 import { GraphProvider } from "./hooks/graph";
 import { UiEnvProvider } from "./hooks/uiEnv";
+import { SnackBarHost } from "./popups/SnackBarHost";
 import { UpdatePrompt } from "./pwa/UpdatePrompt";
 import { AppView } from "./screens/app/AppView";
 import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
@@ -45,18 +46,20 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
     <GraphProvider graph={graph}>
       <UiEnvProvider env={{ clock: graph.ports.clock, clockFormat }}>
         <RootObjectsProvider value={{ sunDataCubit }}>
-          <DialogHost>
-            <div hidden data-testid="app-started" />
-            <Router
-              initialRoute={initialRoute}
-              routes={{
-                "/": () => <AppView homeBarAccessory={overlay} />,
-                "/IntroductionScreen": () => <FirstRunScreen />,
-                "/SettingsScreen": () => <BackScreen title="Settings" />,
-                "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
-              }}
-            />
-          </DialogHost>
+          <SnackBarHost>
+            <DialogHost>
+              <div hidden data-testid="app-started" />
+              <Router
+                initialRoute={initialRoute}
+                routes={{
+                  "/": () => <AppView homeBarAccessory={overlay} />,
+                  "/IntroductionScreen": () => <FirstRunScreen />,
+                  "/SettingsScreen": () => <BackScreen title="Settings" />,
+                  "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
+                }}
+              />
+            </DialogHost>
+          </SnackBarHost>
           <UpdatePrompt />
         </RootObjectsProvider>
       </UiEnvProvider>

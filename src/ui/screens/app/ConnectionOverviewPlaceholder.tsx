@@ -4,6 +4,8 @@ import type { Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useBlocState } from "../../hooks/useBlocState";
 import { BatteryStateIcon } from "./BatteryStateIcon";
+import { DeviceSideChoice } from "./DeviceSideChoice";
+import { ChooseLumetraButton, useBluetoothNotice } from "./LumetraChooser";
 import { LumetraModeIcon } from "./LumetraModeIcon";
 
 /** What is connected, in short, until the full connection overview with its searches exists. */
@@ -14,9 +16,10 @@ export function showConnectionOverview(dialogs: Dialogs, graph: AppGraph): Promi
 function ConnectionSummary({ graph, close }: { graph: AppGraph; close: () => void }) {
   const cubit = graph.lumetra.lumetraCubit;
   const s = useBlocState(cubit);
+  const notice = useBluetoothNotice();
   const cameras = s.connectedCameras;
   const rows: Array<[string, string]> = [
-    ["Lumetra", s.isConnected ? "Connected" : "Searching..."],
+    ["Lumetra", s.isConnected ? "Connected" : (notice ?? "Searching...")],
     ["Cable camera", cameras.wiredCamera1 || cameras.wiredCamera2 ? "Plugged in" : "None"],
     ["Wireless camera", cameras.wireless instanceof WirelessCameraConnected ? "Connected" : "None"],
   ];
@@ -36,6 +39,10 @@ function ConnectionSummary({ graph, close }: { graph: AppGraph; close: () => voi
           </div>
         ))}
       </dl>
+      <div className="k-overview__actions">
+        <ChooseLumetraButton />
+        <DeviceSideChoice />
+      </div>
       <p className="k-dialog__text k-overview__soon">Pairing and camera searches are coming soon.</p>
     </KavaroDialog>
   );

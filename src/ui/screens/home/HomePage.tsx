@@ -2,6 +2,7 @@ import { TimerMode } from "../../../core/proto";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { StatusWidget } from "../../controls/status/StatusWidget";
+import { ChooseLumetraButton, useBluetoothNotice } from "../app/LumetraChooser";
 import { useShell } from "../app/shellContext";
 
 /** The middle page: whether a Lumetra is there, the running program, and the two tabs. */
@@ -16,12 +17,22 @@ export function HomePage() {
 function HomePageView() {
   const lumetraCubit = useGraph().lumetra.lumetraCubit;
   const lumetraState = useBlocState(lumetraCubit);
+  const notice = useBluetoothNotice();
   let status;
-  if (!lumetraState.isConnected) {
+  if (!lumetraState.isConnected && notice) {
     status = (
-      <p className="k-home__status" data-testid="home-status">
-        Searching...
+      <p className="k-home__status k-home__status--notice" data-testid="home-status">
+        {notice}
       </p>
+    );
+  } else if (!lumetraState.isConnected) {
+    status = (
+      <div className="k-home__searching">
+        <p className="k-home__status" data-testid="home-status">
+          Searching...
+        </p>
+        <ChooseLumetraButton />
+      </div>
     );
   } else if (lumetraState.timerMode === TimerMode.IDLE) {
     status = (

@@ -1,0 +1,40 @@
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import "./snackBar.css";
+
+export interface SnackBars {
+  /** A floating red bar with a fixed text, the way the app tells of a failure the user must see. */
+  showError(text: string, durationMs?: number): void;
+}
+
+const SnackBarsContext = createContext<SnackBars | null>(null);
+
+/** Shows one snack bar at a time; a new one replaces the one shown. */
+export function SnackBarHost({ children }: { children: ReactNode }) {
+  const [bar, setBar] = useState<{ id: number; text: string; durationMs: number } | null>(null);
+  const nextId = useRef(1);
+  const showError = useCallback((text: string, durationMs = 4000) => setBar({ id: nextId.current++, text, durationMs }), []);
+  useEffect(() => {
+    if (!bar) return;
+    const timer = setTimeout(() => setBar((b) => (b?.id === bar.id ? null : b)), bar.durationMs);
+    return () => clearTimeout(timer);
+  }, [bar]);
+  const bars = useMemo<SnackBars>(() => ({ showError }), [showError]);
+  return (
+    <SnackBarsContext.Provider value={bars}>
+      {children}
+      <div className="k-snackbar-area" aria-live="assertive">
+        {bar && (
+          <div key={bar.id} className="k-snackbar k-snackbar--error" role="alert" data-testid="snack-bar">
+            {bar.text}
+          </div>
+        )}
+      </div>
+    </SnackBarsContext.Provider>
+  );
+}
+
+export function useSnackBars(): SnackBars {
+  const s = useContext(SnackBarsContext);
+  if (!s) throw new Error("useSnackBars() outside of a SnackBarHost");
+  return s;
+}

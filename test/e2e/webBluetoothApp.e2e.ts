@@ -1,0 +1,162 @@
+import type { CDPSession, Page } from "playwright-core";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { messageCharacteristicUuid, messageServiceUuid } from "../../src/core/bluetooth/LumetraBtDevice";
+import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
+import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
+
+let server: Awaited<ReturnType<typeof serveBuild>>;
+
+beforeAll(async () => {
+  server = await serveBuild();
+});
+afterAll(async () => {
+  await server?.close();
+});
+
+/**
+ * In the built app there is no test hook to read through: the harness reads the message
+ * characteristic of the permitted Lumetra itself. The browser hands the app the same
+ * characteristic object, so the app's notification handler sees the value.
+ */
+function installPull(uuids: { service: string; characteristic: string }): void {
+  const pull = async (): Promise<string> => {
+    try {
+      const [device] = await navigator.bluetooth.getDevices();
+      if (!device?.gatt?.connected) return "not connected";
+      const service = await device.gatt.getPrimaryService(uuids.service);
+      await (await service.getCharacteristic(uuids.characteristic)).readValue();
+      return "ok";
+    } catch (error) {
+      return String(error);
+    }
+  };
+  (window as unknown as { lumetraTest: { pull(): Promise<string> } }).lumetraTest = { pull };
+}
+
+/** The built app chosen onto a real Lumetra (`?device=real`), in a browser whose Bluetooth is emulated. */
+class Run {
+  session!: BrowserSession;
+  bt!: CDPSession;
+  lumetra: EmulatedLumetra | undefined;
+  /** Settles when the browser first shows its chooser. */
+  prompted!: Promise<void>;
+  readonly pageErrors: string[] = [];
+
+  get page(): Page {
+    return this.session.page;
+  }
+
+  async start(adapter: "powered-on" | "absent", chooser: "select" | "cancel" | "fail" = "select"): Promise<void> {
+    this.session = await openBrowser(WEB_BLUETOOTH_FLAGS);
+    this.page.on("pageerror", (e) => this.pageErrors.push(e.message));
+    this.bt = await this.session.browser.newBrowserCDPSession();
+    await this.bt.send("BluetoothEmulation.enable", { state: adapter, leSupported: true });
+    if (adapter === "powered-on") {
+      this.lumetra = new EmulatedLumetra(this.bt);
+      await this.lumetra.install();
+    }
+    const prompts = await answerChooser(this.page, chooser === "select" ? "select" : "cancel");
+    this.prompted = new Promise((resolve) => prompts.once("DeviceAccess.deviceRequestPrompted", () => resolve()));
+    if (chooser === "fail") {
+      // What the browser says when the tap that should open the chooser got lost on the way.
+      await this.session.context.addInitScript(() => {
+        const browserBluetooth = (window as unknown as { Bluetooth: { prototype: Bluetooth } }).Bluetooth;
+        browserBluetooth.prototype.requestDevice = () => Promise.reject(new DOMException("Must be handling a user gesture to show a permission request.", "SecurityError"));
+      });
+    }
+    await this.session.context.addInitScript(() => {
+      if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
+    });
+    await this.session.context.addInitScript(installPull, { service: messageServiceUuid, characteristic: messageCharacteristicUuid });
+    await this.page.goto(server.url + "?device=real");
+    await this.page.getByTestId("home-status").waitFor({ timeout: 30_000 });
+    this.lumetra?.attach(this.page);
+  }
+
+  async close(): Promise<void> {
+    this.lumetra?.dispose();
+    await this.session?.close();
+  }
+}
+
+let run: Run | undefined;
+afterEach(async () => {
+  const errors = run?.pageErrors ?? [];
+  await run?.close();
+  run = undefined;
+  expect(errors).toEqual([]);
+});
+
+const status = (page: Page) => page.getByTestId("home-status").textContent();
+
+describe("the app with a real Lumetra in a browser", () => {
+  it("offers Choose a Lumetra on the home page; the one chosen is connected and the app is ready", async () => {
+    run = new Run();
+    await run.start("powered-on");
+    const { page } = run;
+    expect(await page.evaluate(() => window.virtualLumetra)).toBeUndefined();
+    expect(await status(page)).toBe("Searching...");
+    await page.getByRole("button", { name: "Choose a Lumetra" }).click();
+
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await expect.poll(() => page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("connected");
+    await expect.poll(() => page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+    // The device's answers reached the app: its battery shows in the app bar.
+    await expect.poll(() => page.getByTestId("battery-state").textContent(), { timeout: 30_000 }).toMatch(/^\d{1,3}%$/);
+  });
+
+  it("a closed chooser changes nothing: still searching, the button still offered, no error shown", async () => {
+    run = new Run();
+    await run.start("powered-on", "cancel");
+    const { page } = run;
+    const choose = page.getByRole("button", { name: "Choose a Lumetra" });
+    await choose.click();
+    await run.prompted;
+    await expect.poll(() => choose.isEnabled()).toBe(true);
+    expect(await status(page)).toBe("Searching...");
+    expect(await page.getByTestId("snack-bar").count()).toBe(0);
+  });
+
+  it("a chooser that fails shows a red snack bar and leaves the app searching", async () => {
+    run = new Run();
+    await run.start("powered-on", "fail");
+    const { page } = run;
+    await page.getByRole("button", { name: "Choose a Lumetra" }).click();
+    const bar = page.getByTestId("snack-bar");
+    await bar.waitFor({ timeout: 10_000 });
+    expect(await bar.textContent()).toBe("Could not choose a Lumetra. Please try again.");
+    expect(await bar.getAttribute("role")).toBe("alert");
+    expect(await status(page)).toBe("Searching...");
+    // It goes by itself.
+    await bar.waitFor({ state: "detached", timeout: 10_000 });
+  });
+
+  it("the connection overview offers the chooser too, and the switch back to the Virtual Lumetra", async () => {
+    run = new Run();
+    await run.start("powered-on");
+    const { page } = run;
+    await page.getByTestId("connection-button").click();
+    const overview = page.getByTestId("connection-overview");
+    await overview.getByRole("button", { name: "Choose a Lumetra" }).click();
+    await expect.poll(() => overview.getByText("Connected", { exact: true }).count(), { timeout: 30_000 }).toBeGreaterThan(0);
+    await expect.poll(() => overview.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+
+    await overview.getByRole("button", { name: "Use the Virtual Lumetra" }).click();
+    await page.waitForFunction(() => window.virtualLumetra !== undefined, undefined, { timeout: 30_000 });
+    expect(new URL(page.url()).searchParams.has("device")).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem("lumetra.useVirtualLumetra"))).toBe("b:true");
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await page.getByTestId("connection-button").click();
+    await expect.poll(() => page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+    expect(await page.getByTestId("connection-overview").getByRole("button", { name: "Use a real Lumetra" }).count()).toBe(1);
+  });
+
+  it("without a Bluetooth adapter, the home page says so, offers no chooser, and the icon shows off", async () => {
+    run = new Run();
+    await run.start("absent");
+    const { page } = run;
+    await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is not available in this browser");
+    expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+    expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("off");
+  });
+});
