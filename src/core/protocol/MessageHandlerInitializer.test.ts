@@ -7,6 +7,7 @@ import { FakeBleCentral } from "../bluetooth/testing/FakeBleCentral";
 import { captureLog, type LogCapture } from "../log";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
 import { DeviceInfoMsgSchema, StatusMsgSchema, type DeviceInfoMsg } from "../proto";
+import { Duration } from "../time/Duration";
 import { FakeClock, flushMicrotasks } from "../time/FakeClock";
 import { MessageHandlerInitializer } from "./MessageHandlerInitializer";
 import { NO_CALLBACK_LOG } from "./OutgoingMsgHandler";
@@ -17,12 +18,13 @@ let log: LogCapture;
 let central: FakeBleCentral;
 let connector: BtConnectorBloc;
 let node: MessageHandlerInitializer;
+let clock: FakeClock;
 
 beforeEach(async () => {
   log = captureLog();
   central = new FakeBleCentral();
   central.services = [{ uuid: messageServiceUuid, characteristics: [{ uuid: messageCharacteristicUuid, properties: props }] }];
-  const clock = new FakeClock();
+  clock = new FakeClock();
   connector = new BtConnectorBloc(central, new DeviceNameLookup(new MemoryKeyValueStore()), clock);
   await connector.add(new BtConnectorEventInitialize());
   node = new MessageHandlerInitializer(connector, clock);
@@ -64,6 +66,14 @@ describe("MessageHandlerInitializer", () => {
     central.notify("A", info("stale A"));
     central.notify("B", info("from B"));
     expect(got.map((m) => m.buildVersion)).toEqual(["from A", "from B"]);
+  });
+
+  it("closing the node cancels a status burst that has not gone out yet", async () => {
+    central.linkUp("A");
+    node.outgoingMsgHandler.sendStatusRequestMsgs();
+    node.close();
+    await clock.advance(Duration.seconds(1));
+    expect(writtenTo()).toEqual([]);
   });
 
   it("handlers made while a Lumetra is connected use that connection", async () => {

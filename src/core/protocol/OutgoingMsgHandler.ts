@@ -14,7 +14,7 @@ import {
   type TimerMsg,
 } from "../proto";
 import { Disposable } from "../state/Disposable";
-import type { Clock } from "../time/Clock";
+import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
 import { PbEncoder } from "./PbEncoder";
 
@@ -32,12 +32,17 @@ const _defaultOutgoingMessageDataCb: OutgoingMessageDataCb = async () => {
 /** The single sending point of the app: encodes and hands the bytes to the connected link. */
 export class OutgoingMsgHandler extends Disposable {
   private callback: OutgoingMessageDataCb = _defaultOutgoingMessageDataCb;
+  private readonly pendingBurst = new Set<TimerHandle>();
 
   constructor(
     callbacks: Observable<OutgoingMessageDataCb | undefined>,
     private readonly clock: Clock,
   ) {
     super();
+    this.register(() => {
+      for (const timer of this.pendingBurst) timer.cancel();
+      this.pendingBurst.clear();
+    });
     this.register(
       callbacks.subscribe((cb) => {
         this.callback = cb ?? _defaultOutgoingMessageDataCb;
@@ -89,8 +94,13 @@ export class OutgoingMsgHandler extends Disposable {
       () => this.sendBatteryStateMsg(create(BatteryStateMsgSchema)),
       () => this.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema)),
     ];
+    if (this.isDisposed) return;
     sends.forEach((send, i) => {
-      this.clock.setTimeout(() => void send(), Duration.milliseconds(10 + 2 * i));
+      const timer = this.clock.setTimeout(() => {
+        this.pendingBurst.delete(timer);
+        void send();
+      }, Duration.milliseconds(10 + 2 * i));
+      this.pendingBurst.add(timer);
     });
   }
 }
