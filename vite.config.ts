@@ -62,8 +62,9 @@ export default defineConfig({
         // State holder names appear in the debug log; keep them through minification.
         keepNames: true,
         // React is a chunk of its own: it changes far less often than the app, so an update of
-        // the app leaves it cached. Pages, dialogs and the chosen Bluetooth side are split by
-        // their dynamic imports.
+        // the app leaves it cached. Everything else the first screen needs stays in one chunk,
+        // not in small pieces shared with the later chunks. Pages, dialogs and the chosen
+        // Bluetooth side are split off by their dynamic imports.
         codeSplitting: {
           groups: [
             { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
