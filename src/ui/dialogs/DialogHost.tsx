@@ -9,9 +9,16 @@ export interface Dialogs {
 
 const DialogsContext = createContext<Dialogs | null>(null);
 
+/** The element that had the focus when a dialog was opened; it gets it back when the dialog closes. */
+const ReturnFocusContext = createContext<Element | null>(null);
+
+export function useDialogReturnFocus(): Element | null {
+  return useContext(ReturnFocusContext);
+}
+
 /** Holds the stack of open dialogs; `show` resolves when its dialog closes. */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [entries, setEntries] = useState<Array<{ id: number; node: ReactNode }>>([]);
+  const [entries, setEntries] = useState<Array<{ id: number; node: ReactNode; returnFocus: Element | null }>>([]);
   const nextId = useRef(1);
   const show = useCallback(<T,>(render: DialogRender<T>) => {
     return new Promise<T | undefined>((resolve) => {
@@ -23,7 +30,8 @@ export function DialogHost({ children }: { children: ReactNode }) {
         setEntries((list) => list.filter((e) => e.id !== id));
         resolve(result);
       };
-      setEntries((list) => [...list, { id, node: render(close) }]);
+      const returnFocus = typeof document === "undefined" ? null : document.activeElement;
+      setEntries((list) => [...list, { id, node: render(close), returnFocus }]);
     });
   }, []);
   const dialogs = useMemo<Dialogs>(() => ({ show }), [show]);
@@ -31,14 +39,12 @@ export function DialogHost({ children }: { children: ReactNode }) {
     <DialogsContext.Provider value={dialogs}>
       {children}
       {entries.map((e) => (
-        <DialogSlot key={e.id}>{e.node}</DialogSlot>
+        <ReturnFocusContext.Provider key={e.id} value={e.returnFocus}>
+          {e.node}
+        </ReturnFocusContext.Provider>
       ))}
     </DialogsContext.Provider>
   );
-}
-
-function DialogSlot({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }
 
 export function useDialogs(): Dialogs {

@@ -1,5 +1,6 @@
 import { Dialog } from "radix-ui";
 import type { CSSProperties, ReactNode } from "react";
+import { useDialogReturnFocus } from "./DialogHost";
 
 interface Props {
   title: string;
@@ -19,6 +20,15 @@ interface Props {
 
 /** The app's modal dialog: a rounded white card over a dimmed screen, focus kept inside. */
 export function KavaroDialog({ title, description, children, actions, onDismiss, radius = 21, titleSize = 18, width, testId, className, style }: Props) {
+  const returnFocus = useDialogReturnFocus();
+  // Opened by code, not by a trigger of its own: give the focus back to where it was, so a
+  // keyboard or screen-reader user keeps their place.
+  const onCloseAutoFocus = (e: Event) => {
+    if (returnFocus instanceof HTMLElement && returnFocus.isConnected && !returnFocus.closest("[inert]")) {
+      e.preventDefault();
+      returnFocus.focus({ preventScroll: true });
+    }
+  };
   return (
     <Dialog.Root open onOpenChange={(open) => !open && onDismiss()}>
       <Dialog.Portal>
@@ -27,6 +37,7 @@ export function KavaroDialog({ title, description, children, actions, onDismiss,
           className={`k-dialog ${className ?? ""}`}
           style={{ borderRadius: radius, width, ...style }}
           data-testid={testId}
+          onCloseAutoFocus={onCloseAutoFocus}
           {...(description ? {} : { "aria-describedby": undefined })}
         >
           <Dialog.Title className="k-dialog__title" style={{ fontSize: titleSize }}>
