@@ -113,7 +113,7 @@ export function CircularTimeRangePicker({ start, end, size, onChange, onRelease 
         transform={`translate(${p.x} ${p.y})`}
         data-testid={`dial-${which}`}
       >
-        <circle r={20} fill="transparent" />
+        <circle r={22} fill="transparent" />
         <circle r={15} fill="var(--k-white)" stroke="var(--k-time-picker)" strokeWidth={2} />
         {which === "start" ? <path d="M-4 -6 L7 0 L-4 6 Z" fill="var(--k-time-picker)" /> : <rect x={-5} y={-5} width={10} height={10} rx={1.5} fill="var(--k-time-picker)" />}
       </g>
