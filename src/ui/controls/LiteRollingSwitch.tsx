@@ -14,7 +14,7 @@ interface Props {
   textOffColor?: string;
   iconOn: SvgGenImage;
   iconOff: SvgGenImage;
-  /** Names the choice for screen readers, e.g. "Time mode". */
+  /** Names the choice for screen readers, e.g. "Time mode"; the switch reads as "<label>: <textOn>", on or off. */
   label: string;
   testId?: string;
 }
@@ -39,7 +39,7 @@ export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textO
       type="button"
       role="switch"
       aria-checked={value}
-      aria-label={`${label}: ${value ? textOn : textOff}`}
+      aria-label={`${label}: ${textOn}`}
       className="k-rolling"
       style={style}
       data-testid={testId}

@@ -65,6 +65,7 @@ function LinearTimelapseView() {
   const linear = "var(--k-linear)";
   // As wide as a column on narrow phones, 150 elsewhere.
   const switchWidth = Math.min(150, Math.floor((Math.min(window.innerWidth, 560) - 40 - 12) / 2));
+  // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
   const dark = "var(--k-dark-text)";
 
   const pickDuration = async () => {
@@ -144,6 +145,7 @@ function LinearTimelapseView() {
               textOff="Duration"
               colorOn={linear}
               colorOff={dark}
+              textOnColor={dark}
               iconOn={Assets.settingsIcons.absolutWatch}
               iconOff={Assets.settingsIcons.sandClock}
               width={switchWidth}
@@ -212,6 +214,7 @@ function LinearTimelapseView() {
             textOff="Interval"
             colorOn={linear}
             colorOff={dark}
+            textOnColor={dark}
             iconOn={Assets.settingsIcons.shotsCamera}
             iconOff={Assets.settingsIcons.intervalStopWatch}
             width={switchWidth}
