@@ -1,5 +1,6 @@
 import { Popover } from "radix-ui";
 import { useEffect, useState } from "react";
+import { useGreyedOut } from "./GreyedOut";
 
 export function InfoIcon({ size = 18 }: { size?: number }) {
   return (
@@ -17,6 +18,7 @@ export function tooltipShowDuration(message: string): number {
 /** An information icon that shows `message` on tap, above the icon where there is room. */
 export function TooltipInfoIcon({ message, label = "More information" }: { message: string; label?: string }) {
   const [open, setOpen] = useState(false);
+  const greyedOut = useGreyedOut();
   useEffect(() => {
     if (!open) return;
     const t = setTimeout(() => setOpen(false), tooltipShowDuration(message));
@@ -29,6 +31,7 @@ export function TooltipInfoIcon({ message, label = "More information" }: { messa
           type="button"
           className="k-info-button"
           aria-label={label}
+          aria-disabled={greyedOut || undefined}
           onClick={(e) => e.stopPropagation()}
           onKeyDown={(e) => e.stopPropagation()}
         >

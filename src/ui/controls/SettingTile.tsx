@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import type { SvgGenImage } from "../assets/assets.gen";
 import { Svg } from "../assets/SvgImage";
+import { useGreyedOut } from "./GreyedOut";
 import { TooltipInfoIcon } from "./InfoIcon";
 
 interface Props {
@@ -21,9 +22,10 @@ interface Props {
  * A tappable tile lays one button over the whole card, so the info icon stays a button of its own.
  */
 export function SettingTile({ icon, title, tooltip, content, onTap, highlighted = false, width = 130, testId, actionLabel }: Props) {
+  const greyedOut = useGreyedOut();
   return (
     <div className={`k-tile ${onTap ? "k-tile--tap" : ""}`} style={{ width }} data-testid={testId} role="group" aria-label={title}>
-      {onTap && <button type="button" className="k-tile__hit" aria-label={actionLabel ?? title} onClick={onTap} />}
+      {onTap && <button type="button" className="k-tile__hit" aria-label={actionLabel ?? title} aria-disabled={greyedOut || undefined} onClick={onTap} />}
       <div className="k-tile__top">
         <span className={`k-tile__icon ${highlighted ? "k-tile__icon--hi" : ""}`}>
           <Svg asset={icon} color="#fff" width={15} height={15} />
