@@ -142,7 +142,30 @@ describe("BtScannerBloc", () => {
     await starting;
     expect(central.callsOf("startScan")).toHaveLength(2);
     expect(log.has("Failed to start scan for Lumetra: BleError: startScan failed\n")).toBe(true);
-    expect(states).toEqual([BtScannerStateScanningForLMInFG]);
+    expect(states).toEqual([BtScannerStateScanningForLMInFG, BtScannerStateIdle]);
+  });
+
+  it.each([
+    { name: "a background scan replacing the one that runs", next: "bg", fail: false, states: ["bg"], scanning: true },
+    { name: "a foreground scan replacing the background scan", next: "fg", fail: false, states: ["bg", "fg"], scanning: true },
+    { name: "a background scan that cannot start", next: "bg", fail: true, states: ["bg", "idle"], scanning: false },
+  ] as const)("$name", async ({ next, fail, states, scanning }) => {
+    const kinds = new Map<unknown, string>([
+      [BtScannerStateStartingScanForLMInBG, "bg"],
+      [BtScannerStateScanningForLMInFG, "fg"],
+      [BtScannerStateIdle, "idle"],
+    ]);
+    const seen: string[] = [];
+    scanner.stream.subscribe((s) => seen.push(kinds.get(s.constructor) ?? s.constructor.name));
+    if (!fail) {
+      await scanner.add(new BtScannerEventStartScanForLMInBG());
+      await settle();
+    }
+    if (fail) central.fail("startScan");
+    await scanner.add(next === "bg" ? new BtScannerEventStartScanForLMInBG() : new BtScannerEventStartScanForLMInFG());
+    await settle();
+    expect(seen).toEqual(states);
+    expect(central.isScanningNow).toBe(scanning);
   });
 
   it("a camera scan that cannot start is logged and leaves the state as it was", async () => {

@@ -79,6 +79,10 @@ function advertisesMessageService(r: BleScanResult): boolean {
 /** Runs the phone's scans: one at a time; starting one stops the one before. */
 export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
   private flagSubscription: Subscription | undefined;
+  /** Set before the flag's first value arrives, which may start a scan at once. */
+  private followingFlag = false;
+  /** While a Lumetra scan start stops the scan it replaces, the flag's false is not an end. */
+  private replacingScan = 0;
   private backgroundWait: Subscription | undefined;
 
   constructor(
@@ -94,8 +98,9 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
 
     this.on(BtScannerEventInitialize, () => {
       this.flagSubscription?.unsubscribe();
+      this.followingFlag = true;
       this.flagSubscription = this.central.isScanning.subscribe((running) => {
-        if (!running) this.emit(new BtScannerStateIdle());
+        if (!running && this.replacingScan === 0) this.emit(new BtScannerStateIdle());
       });
     });
 
@@ -103,6 +108,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
       // With the adapter off, a scan that ends must not bring the scanner back to idle.
       this.flagSubscription?.unsubscribe();
       this.flagSubscription = undefined;
+      this.followingFlag = false;
       this.cancelBackgroundWait();
       emit(new BtScannerStateUninitialized());
     });
@@ -124,7 +130,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
           this.stopScanInBackground();
           void device.connect();
         });
-      void this._startScanForLM(backgroundLumetraScan);
+      void this._startScanForLM(backgroundLumetraScan).then(() => this.idleUnlessScanning());
     });
 
     this.on(BtScannerEventStartScanForLMInFG, async (_e, emit) => {
@@ -132,6 +138,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
       this.cancelBackgroundWait();
       await this._startScanForLM(foregroundLumetraScan);
       emit(new BtScannerStateScanningForLMInFG(this.deviceNameLookup, this.lumetraResults()));
+      this.idleUnlessScanning();
     });
 
     this.on(BtScannerEventStartScanForCameras, async (event, emit) => {
@@ -148,7 +155,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     this.on(BtScannerEventStopFGScan, async (_e, emit) => {
       this.cancelBackgroundWait();
       await this.stopScan();
-      if (this.flagSubscription) emit(new BtScannerStateIdle());
+      if (this.followingFlag) emit(new BtScannerStateIdle());
     });
   }
 
@@ -156,7 +163,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
   // would not initialise a scanner that had left uninitialised: with Bluetooth off, scan events
   // leave the state as it is.
   private refusedWhileUninitialised(): boolean {
-    if (this.flagSubscription) return false;
+    if (this.followingFlag) return false;
     debugLog("Bluetooth is not on: no scan started");
     return true;
   }
@@ -180,7 +187,14 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     try {
       await retry(
         async () => {
-          if (this.central.isScanningNow) await this.stopScan();
+          if (this.central.isScanningNow) {
+            this.replacingScan++;
+            try {
+              await this.stopScan();
+            } finally {
+              this.replacingScan--;
+            }
+          }
           await this.central.startScan(settings);
         },
         { attempts: 2, clock: this.clock },
@@ -188,6 +202,11 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
     } catch (error) {
       debugLog("Failed to start scan for Lumetra: " + errorText(error, true));
     }
+  }
+
+  /** After a start that left no scan running, as the flag would have. */
+  private idleUnlessScanning(): void {
+    if (this.followingFlag && !this.central.isScanningNow) this.emit(new BtScannerStateIdle());
   }
 
   /** Stops the scan, tried twice; a failure is logged, never passed on. */
