@@ -1,4 +1,4 @@
-import type { Page } from "playwright-core";
+import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
 
@@ -43,6 +43,8 @@ async function openApp(options: { firstRun?: boolean } = {}): Promise<Page> {
 }
 
 const shotCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.shots.length);
+/** The text a screen reader reads for an element. */
+const spoken = async (element: Locator) => (await element.ariaSnapshot()).replace(/^- text: /, "").trim();
 const receivedCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.receivedMessages.length);
 
 /** Lets the finite CSS transitions and animations end, so a screenshot shows the settled screen. */
@@ -77,7 +79,7 @@ async function startLinearTimelapse(page: Page): Promise<void> {
   await setWheel(page, "Hours", 0);
   await setWheel(page, "Minutes", 2);
   await page.getByRole("button", { name: "Done" }).click();
-  await expect.poll(() => page.getByTestId("duration-value").getAttribute("aria-label")).toBe("2 minutes");
+  await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("2 minutes");
 
   await page.getByRole("button", { name: /^Interval, .*change$/ }).click();
   await setWheel(page, "Minutes", 0);
@@ -85,7 +87,7 @@ async function startLinearTimelapse(page: Page): Promise<void> {
   await setWheel(page, "Tenths of a second", 0);
   await page.getByRole("button", { name: "Done" }).click();
   await expect.poll(() => page.getByTestId("shots-value").textContent()).toBe("60");
-  await expect.poll(() => page.getByTestId("interval-value").getAttribute("aria-label")).toBe("2 seconds");
+  await expect.poll(() => spoken(page.getByTestId("interval-value"))).toBe("2 seconds");
 }
 
 describe("the app against the Virtual Lumetra", () => {
@@ -159,19 +161,21 @@ describe("the app against the Virtual Lumetra", () => {
     await page.getByRole("button", { name: "Time Span, change" }).click();
     const dialog = page.getByRole("dialog", { name: "Time Span" });
     await dialog.waitFor();
-    const span = () => dialog.getByTestId("dial-span").textContent();
-    expect(await span()).toBe("1h0m");
+    const span = () => spoken(dialog.getByTestId("dial-span"));
+    expect(await span()).toBe("1 hour 0 minutes");
     const end = dialog.getByRole("slider", { name: "End time" });
     await end.focus();
     await end.press("PageUp");
-    await expect.poll(span).toBe("2h0m");
+    await expect.poll(span).toBe("2 hours 0 minutes");
     await settle(page);
     await screenshot(page, "time-span-dialog");
     await dialog.getByRole("button", { name: "Ok" }).click();
     await dialog.waitFor({ state: "detached" });
+    // The focus is back on the tile that opened the dialog.
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Time Span, change");
     expect(await page.getByTestId("span-start").textContent()).toBe(startBefore);
     await expect.poll(() => page.getByTestId("span-stop").textContent()).not.toBe(stopBefore);
-    await expect.poll(() => page.getByTestId("duration-value").getAttribute("aria-label")).toMatch(/^(2 hours 0 minutes|1 hours 59 minutes)$/);
+    await expect.poll(() => spoken(page.getByTestId("duration-value"))).toMatch(/^(2 hours 0 minutes|1 hour 59 minutes)$/);
   });
 
   it("asks before replacing a running program; Return sends nothing", async () => {

@@ -10,14 +10,20 @@ interface Props {
   testId?: string;
 }
 
-const unitWords = { h: "hours", m: "minutes", s: "seconds" } as const;
+const unitWords = { h: ["hour", "hours"], m: ["minute", "minutes"], s: ["second", "seconds"] } as const;
+
+/** The duration as a screen reader says it: "1 hour 5 minutes", "12.3 seconds". */
+export function spokenDuration(duration: Duration, hideSeconds = false): string {
+  return durationDisplayParts(duration, hideSeconds)
+    .map((p) => `${p.number} ${unitWords[p.unit][p.number === "1" ? 0 : 1]}`)
+    .join(" ");
+}
 
 /** A duration in large numbers with small units: "1 h 5 m", "12.3 s". */
 export function DurationDisplay({ duration, hideSeconds = false, textColor, fontSizeNumber = 24, fontSizeUnit = 12, testId }: Props) {
   const parts = durationDisplayParts(duration, hideSeconds);
-  const spoken = parts.map((p) => `${p.number} ${unitWords[p.unit]}`).join(" ");
   return (
-    <span className="k-duration" style={{ color: textColor }} data-testid={testId} aria-label={spoken} role="text">
+    <span className="k-duration" style={{ color: textColor }} data-testid={testId}>
       {parts.map((p) => (
         <span key={p.unit} className="k-duration__part" aria-hidden="true">
           <span className="k-duration__number" style={{ fontSize: fontSizeNumber }}>
@@ -28,6 +34,8 @@ export function DurationDisplay({ duration, hideSeconds = false, textColor, font
           </span>
         </span>
       ))}
+      {/* The small unit letters read badly aloud; screen readers get the words instead. */}
+      <span className="visually-hidden">{spokenDuration(duration, hideSeconds)}</span>
     </span>
   );
 }

@@ -5,7 +5,7 @@ import { TimeRange } from "../../../core/programs/TimeRange";
 import { TimerMode } from "../../../core/proto";
 import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
-import { DurationDisplay } from "../../controls/DurationDisplay";
+import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
 import { GreyedOut } from "../../controls/GreyedOut";
 import { Headline } from "../../controls/Headline";
@@ -132,7 +132,7 @@ function LinearTimelapseView() {
                 highlighted={!absolute}
                 width="100%"
                 onTap={() => void pickDuration()}
-                actionLabel={`Duration, ${formattedDuration(boundary.duration)}, change`}
+                actionLabel={`Duration, ${spokenDuration(boundary.duration, true)}, change`}
                 testId="tile-duration"
                 content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
               />
@@ -182,7 +182,7 @@ function LinearTimelapseView() {
               highlighted={!shotMode}
               width="100%"
               onTap={() => void pickInterval()}
-              actionLabel={`Interval, ${intervalText}, change`}
+              actionLabel={`Interval, ${spokenDuration(state.interval)}, change`}
               testId="tile-interval"
               content={<DurationDisplay duration={state.interval} testId="interval-value" />}
             />
