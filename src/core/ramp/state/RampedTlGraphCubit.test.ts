@@ -61,6 +61,12 @@ describe("drags", () => {
     expect(cubit.state.points.points.map((p) => p.interval.inMilliseconds)).toEqual([12_010, 12_010]);
   });
 
+  it.each([300, 637.05, 612.7])("an interval dragged to the bottom of a %s px high area is 50 ms", async (height) => {
+    const { cubit } = await editor();
+    cubit.onDragInterval(1, { width: 600, height }, 2 * height);
+    expect(cubit.state.points.at(1).interval.inMilliseconds).toBe(50);
+  });
+
   it.each<[string, (c: RampedTlGraphCubit) => void, ReturnType<typeof flags>, boolean]>([
     ["start of the first plateau", (c) => c.onDragStart(0, SIZE, 50), { start: false, end: false, interval: false, activeIndex: -1 }, false],
     ["end of the last plateau", (c) => c.onDragEnd(2, SIZE, -50), { start: false, end: false, interval: false, activeIndex: -1 }, false],
@@ -81,6 +87,16 @@ describe("drags", () => {
     expect(!cubit.state.points.equals(start)).toBe(moves);
     cubit.onDraggingEnd();
     expect(flags(cubit)).toEqual({ start: false, end: false, interval: false, activeIndex: -1 });
+  });
+
+  it.each<[string, (c: RampedTlGraphCubit) => void]>([
+    ["start", (c) => c.onDragStart(1, SIZE, 10)],
+    ["end", (c) => c.onDragEnd(1, SIZE, -10)],
+  ])("a %s drag on a window without length leaves every time a real instant", async (_name, drag) => {
+    const start = graph([point(2000, 0, 0), point(5000, 0, 0), point(1000, 0, 0)]);
+    const { cubit } = await editor(start);
+    drag(cubit);
+    expect([cubit.state.points.equals(start), cubit.state.isGestureActive]).toEqual([true, true]);
   });
 });
 

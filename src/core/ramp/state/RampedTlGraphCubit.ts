@@ -72,7 +72,9 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
     this._publish(this.state.copyWith({ isGestureIntervalActive: true, activeIndex: index }) as S);
     const upperMs = this.state.intervalBoundary.upper.inMilliseconds;
     const y = clamp(this.state.points.at(index).scaledInterval(size) + dy, TOP_MARGIN_PX, size.height);
-    const m = Math.trunc((y * (50 - upperMs)) / size.height + upperMs);
+    // On a fractional height the bottom edge can come out a hair under 50 ms (49.999…); a nudge far
+    // below any pixel's worth keeps whole values whole.
+    const m = Math.trunc((y * (50 - upperMs)) / size.height + upperMs + upperMs * 1e-12);
     this.updateIntervalOfPoint(index, Duration.milliseconds(Math.max(m, MIN_INTERVAL_MS)));
   }
 
@@ -83,7 +85,8 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
     const points = this.state.points;
     const before = points.at(index - 1).scaledEnd(size);
     const end = points.at(index).scaledEnd(size);
-    if (end - before < MIN_ROOM_PX) return;
+    // On a window without length the positions are not numbers: no room either.
+    if (!(end - before >= MIN_ROOM_PX)) return;
     const x = clamp(points.at(index).scaledStart(size) + dx, before + MIN_WIDTH_PX, end - MIN_WIDTH_PX);
     this.updateStartOfPoint(index, this.timeAt(x, size));
   }
@@ -95,7 +98,7 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
     const points = this.state.points;
     const start = points.at(index).scaledStart(size);
     const after = points.at(index + 1).scaledStart(size);
-    if (after - start < MIN_ROOM_PX) return;
+    if (!(after - start >= MIN_ROOM_PX)) return;
     const x = clamp(points.at(index).scaledEnd(size) + dx, start + MIN_WIDTH_PX, after - MIN_WIDTH_PX);
     this.updateEndOfPoint(index, this.timeAt(x, size));
   }
