@@ -89,6 +89,21 @@ describe("WebBackgroundWorker", () => {
     ]);
   });
 
+  it("a worker that cannot be made rejects that run, and the next run makes one again", async () => {
+    const made: FakeWorker[] = [];
+    let attempts = 0;
+    const web = new WebBackgroundWorker<number, unknown>(() => {
+      if (attempts++ === 0) throw new Error("Script refused");
+      const w = new FakeWorker((n: number) => n + 1);
+      made.push(w);
+      return w;
+    }, 1);
+    const first = settled(web.run(1));
+    const second = settled(web.run(2));
+    made[0]!.deliver();
+    expect([await first, await second]).toEqual([{ error: "Script refused" }, { ok: 3 }]);
+  });
+
   it("closing rejects the runs under way and every later one", async () => {
     const { web, workers } = pool((n: number) => n, 1);
     const pending = settled(web.run(1));

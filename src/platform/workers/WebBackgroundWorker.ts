@@ -42,14 +42,16 @@ export class WebBackgroundWorker<A, R> implements BackgroundWorker<A, R> {
 
   run(argument: A): Promise<R> {
     if (this.closed) return Promise.reject(new Error("The background worker is closed"));
-    const slot = this.pickSlot();
     const id = this.nextId++;
     return new Promise<R>((resolve, reject) => {
-      slot.jobs.set(id, { resolve: (r) => resolve(r as R), reject });
+      let slot: Slot | undefined;
       try {
+        // Making a worker may throw (a refused script); the run then rejects like any other failure.
+        slot = this.pickSlot();
+        slot.jobs.set(id, { resolve: (r) => resolve(r as R), reject });
         slot.worker.postMessage({ id, argument } satisfies WorkerRequest);
       } catch (e) {
-        slot.jobs.delete(id);
+        slot?.jobs.delete(id);
         reject(e instanceof Error ? e : new Error(String(e)));
       }
     });
