@@ -24,11 +24,12 @@ export class BatteryState {
     this.batteryVoltage = msg.batteryVoltage;
     this.chargingState = msg.chargingState;
     const nowMs = timestamp.millisecondsSinceEpoch;
-    if (previous && previous.timestamp.millisecondsSinceEpoch >= nowMs - SMOOTHING_WINDOW_MS) {
+    // A previous reading from the future (the phone's clock was set back) would weigh negatively.
+    const dtMs = previous ? nowMs - previous.timestamp.millisecondsSinceEpoch : Infinity;
+    if (previous && dtMs >= 0 && dtMs <= SMOOTHING_WINDOW_MS) {
       // The longer ago the previous reading, the more the new one counts.
       const p = previous.batteryVoltage;
-      const dt = nowMs - previous.timestamp.millisecondsSinceEpoch;
-      this.averagedBatteryVoltage = roundHalfAway(p + ((this.batteryVoltage - p) * dt) / SMOOTHING_WINDOW_MS);
+      this.averagedBatteryVoltage = roundHalfAway(p + ((this.batteryVoltage - p) * dtMs) / SMOOTHING_WINDOW_MS);
     } else {
       this.averagedBatteryVoltage = this.batteryVoltage;
     }

@@ -52,6 +52,7 @@ describe("BatteryState", () => {
     [4000, 600, 3900, 3900],
     [4000, 300, 3901, 3951], // 3950.5 rounds away from zero
     [4000, 0, 3000, 4000],
+    [4000, -60, 3900, 3900], // the phone's clock was set back
   ])("%i mV then, %i s later, %i mV: averaged %i mV", (p, s, v, avg) => {
     const first = new BatteryState(battery(p), undefined, t0);
     expect(new BatteryState(battery(v), first, t0.add(Duration.seconds(s))).averagedBatteryVoltage).toBe(avg);
