@@ -85,6 +85,12 @@ describe("applying a ramped preset", () => {
     ["without a start", { start: undefined }, "Start time is null"],
     ["without an end", { end: undefined }, "End time is null"],
     ["without plateaus", { intervalPoints: [] }, "The preset holds no interval points"],
+    ["with an upper bound of 50 ms", { upperIntervalBoundary: Duration.milliseconds(50) }, "The preset's upper interval boundary 0:00:00.050000 is not above 0:00:00.050000"],
+    [
+      "with a plateau above its upper bound",
+      { upperIntervalBoundary: Duration.seconds(4) },
+      "The preset's interval points are invalid: Interval is above maximum0:00:05.000000, 0:00:04.000000",
+    ],
   ])("%s is refused before anything changes", async (_name, changes, message) => {
     const page = await rampedPage(local(21, 21));
     const before = page.repos.graphPintsRepository.graphPoints;

@@ -1,4 +1,6 @@
 import { GraphPoint } from "../ramp/GraphPoint";
+import { GraphPoints } from "../ramp/GraphPoints";
+import { GraphPointsValidator } from "../ramp/GraphPointsValidator";
 import type { GraphPintsRepository } from "../ramp/GraphPintsRepository";
 import { IntervalBoundary } from "../ramp/IntervalBoundary";
 import type { IntervalBoundaryRepository } from "../ramp/IntervalBoundaryRepository";
@@ -45,7 +47,7 @@ export function rampedPresetShift(start: DateTime, absolute: boolean, now: DateT
 /**
  * Applies a ramped preset: the time window's mode, start and end, the number of ramps, then the
  * interval range and the preset's own plateaus moved to the present. A preset without a start, an
- * end or plateaus is refused before anything changes.
+ * end or plateaus, or whose plateaus do not fit its interval range, is refused before anything changes.
  */
 export function applyRampedPreset(preset: RampedPresetItem, targets: RampedPresetTargets): void {
   const { start, end } = preset;
@@ -53,15 +55,21 @@ export function applyRampedPreset(preset: RampedPresetItem, targets: RampedPrese
   if (end === undefined) throw new Error("End time is null");
   if (preset.intervalPoints.length === 0) throw new Error("The preset holds no interval points");
   const absolute = !preset.selectedTimeModeIsDuration;
+  const intervalBoundary = new IntervalBoundary(preset.upperIntervalBoundary);
+  const shift = rampedPresetShift(start, absolute, targets.clock.now());
+  const points = preset.intervalPoints.map((p) => new GraphPoint(p.interval, p.start.add(shift), p.end.add(shift)));
+  // A damaged preset would leave a graph that the clock follower and the editor refuse on every turn.
+  if (!intervalBoundary.upper.isLongerThan(IntervalBoundary.lowerBound)) {
+    throw new Error(`The preset's upper interval boundary ${intervalBoundary.upper} is not above ${IntervalBoundary.lowerBound}`);
+  }
+  const check = new GraphPointsValidator(new GraphPoints({ intervalBoundary, swIsAbsolute: absolute, points })).addAll().validate();
+  if (!check.passed) throw new Error(`The preset's interval points are invalid: ${check.messages.join("\n")}`);
 
   targets.timeBoundary.setSwRelativeAbsolute(absolute);
   targets.timeBoundary.setStartTime(start);
   targets.timeBoundary.setEndTime(end);
   targets.pointsSelector.selectButton(preset.numberOfRampingPoints - 1);
 
-  const intervalBoundary = new IntervalBoundary(preset.upperIntervalBoundary);
-  const shift = rampedPresetShift(start, absolute, targets.clock.now());
-  const points = preset.intervalPoints.map((p) => new GraphPoint(p.interval, p.start.add(shift), p.end.add(shift)));
   targets.intervalBoundaryRepository.updateIntervalBoundary(intervalBoundary);
   const repository = targets.graphPintsRepository;
   repository.updateGraphPoints(repository.graphPoints.copyWith({ intervalBoundary, swIsAbsolute: absolute, points }));
