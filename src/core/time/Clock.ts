@@ -15,16 +15,26 @@ export interface Clock {
   delay(delay: Duration): Promise<void>;
 }
 
+const MAX_HOST_DELAY_MS = 2_147_483_647;
+
 export class SystemClock implements Clock {
   now(): DateTime {
     return DateTime.fromMillisecondsSinceEpoch(Date.now());
   }
   setTimeout(callback: () => void, delay: Duration): TimerHandle {
-    const h = setTimeout(callback, Math.max(0, delay.inMicroseconds / 1000));
+    // Host timers fire at once past about 24.8 days; longer delays go in steps.
+    const due = Date.now() + Math.max(0, delay.inMicroseconds / 1000);
+    let h: unknown;
+    const arm = () => {
+      const left = due - Date.now();
+      if (left > MAX_HOST_DELAY_MS) h = setTimeout(arm, MAX_HOST_DELAY_MS);
+      else h = setTimeout(callback, Math.max(0, left));
+    };
+    arm();
     return { cancel: () => clearTimeout(h) };
   }
   setInterval(callback: () => void, period: Duration): TimerHandle {
-    const h = setInterval(callback, Math.max(1, period.inMicroseconds / 1000));
+    const h = setInterval(callback, Math.min(MAX_HOST_DELAY_MS, Math.max(1, period.inMicroseconds / 1000)));
     return { cancel: () => clearInterval(h) };
   }
   delay(delay: Duration): Promise<void> {
