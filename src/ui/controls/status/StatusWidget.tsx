@@ -25,8 +25,11 @@ export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
           </svg>
         </button>
       </header>
-      {running && <InformationLine mode={mode} running={running} showBigUI={showBigUI} />}
-      {running && <ProgressBlock mode={mode} running={running} showBigUI={showBigUI} />}
+      {/* The home page announces the card's arrival; these texts change at every shot and frame. */}
+      <div aria-live="off">
+        {running && <InformationLine mode={mode} running={running} showBigUI={showBigUI} />}
+        {running && <ProgressBlock mode={mode} running={running} showBigUI={showBigUI} />}
+      </div>
     </section>
   );
 }
