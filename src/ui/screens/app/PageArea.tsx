@@ -17,8 +17,15 @@ export function PageArea() {
   const current = useBlocState(navIndexCubit);
   const [slides, setSlides] = useState<{ incoming: Slide; outgoing?: Slide }>(() => ({ incoming: { page: current, direction: 0, key: 0 } }));
   const seq = useRef(1);
+  const areaRef = useRef<HTMLDivElement>(null);
+  const incomingRef = useRef<HTMLElement>(null);
+  const focusIncoming = useRef(false);
 
   useEffect(() => {
+    // A control of the old page had the focus (a mode tile, "Start"): it goes away with its page,
+    // so the new page takes the focus instead of leaving it nowhere.
+    const active = document.activeElement;
+    if (active && active !== document.body && areaRef.current?.contains(active)) focusIncoming.current = true;
     setSlides((s) => {
       if (s.incoming.page === current) return s;
       const pages = navIndexCubit.pages;
@@ -27,10 +34,16 @@ export function PageArea() {
     });
   }, [current, navIndexCubit]);
 
+  useEffect(() => {
+    if (!focusIncoming.current) return;
+    focusIncoming.current = false;
+    incomingRef.current?.focus({ preventScroll: true });
+  }, [slides.incoming.key]);
+
   const done = () => setSlides((s) => (s.outgoing ? { incoming: s.incoming } : s));
 
   return (
-    <div className="k-pagearea">
+    <div className="k-pagearea" ref={areaRef}>
       {slides.outgoing && (
         <section key={slides.outgoing.key} className="k-page k-page--out" style={{ "--dir": slides.outgoing.direction } as CSSProperties} aria-hidden="true" inert>
           {slides.outgoing.page.page()}
@@ -38,6 +51,8 @@ export function PageArea() {
       )}
       <section
         key={slides.incoming.key}
+        ref={incomingRef}
+        tabIndex={-1}
         className={`k-page ${slides.outgoing ? "k-page--in" : ""}`}
         style={{ "--dir": slides.incoming.direction } as CSSProperties}
         onAnimationEnd={(e) => e.target === e.currentTarget && done()}
