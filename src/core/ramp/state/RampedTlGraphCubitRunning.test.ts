@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
+import { captureLog } from "../../log";
 import type { ShootingTimeProgress } from "../../device/RunningTimerCubit";
 import { IntervalPointSchema, TimerMode, TimerMsgSchema } from "../../proto";
 import { Duration } from "../../time/Duration";
@@ -79,6 +80,26 @@ describe("blocked handles", () => {
     expect(composer.sent.map((x) => [shape(x.ramp as GraphPoints), x.adjust])).toEqual([
       [[[2000, -30, 70], [5000, 170, 270]], true],
     ]);
+  });
+
+  it("a loaded program that the editor refuses leaves the placeholder, which is never sent", async () => {
+    const placeholder = graph([point(1000, 0, 3600)]);
+    const { clock, cubit, composer, passed, repository, intervals } = await runningEditor(placeholder, false);
+    const msg = create(TimerMsgSchema, {
+      mode: TimerMode.RAMPED,
+      passedDuration: 30_000,
+      intervalPoints: [[40, 0, 100_000], [2000, 200_000, 294_999], [180, 295_000, 295_180]].map(([interval, start, end]) =>
+        create(IntervalPointSchema, { interval, start, end }),
+      ),
+    });
+    const log = captureLog();
+    new RunningTlToEditableLoader(msg, intervals, repository, clock).load();
+    cubit.onRunningProgramLoaded();
+    await flushMicrotasks();
+    passed(50);
+    log.stop();
+    expect([cubit.isProgramLoaded, await cubit.onStartButtonTap(), composer.sent.length, cubit.state.points.equals(placeholder)]).toEqual([false, false, 0, true]);
+    expect(log.has("the running program could not be taken into the editor")).toBe(true);
   });
 });
 

@@ -41,9 +41,14 @@ export class RampedTlGraphCubitRunning extends RampedTlGraphCubit<RampedTlGraphS
 
   /** The running program is in the repository now; from here on the editor may send. */
   onRunningProgramLoaded(): void {
-    this._programLoaded = true;
     // The repository's announcement of the loaded graph may still be on its way.
     this._onRepositoryGraph(this.repository.graphPoints);
+    if (!this.state.points.equals(this.repository.graphPoints)) {
+      // The editor refused the loaded graph and still shows the placeholder, which must never go out.
+      debugLog(`${this.holderName}: the running program could not be taken into the editor; nothing will be sent`);
+      return;
+    }
+    this._programLoaded = true;
   }
 
   private _onProgress(progress: ShootingTimeProgress): void {
