@@ -2,7 +2,7 @@ import type { CDPSession, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { messageCharacteristicUuid, messageServiceUuid } from "../../src/core/bluetooth/LumetraBtDevice";
 import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
-import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
+import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
 
 let server: Awaited<ReturnType<typeof serveBuild>>;
 
@@ -89,6 +89,19 @@ afterEach(async () => {
 
 const status = (page: Page) => page.getByTestId("home-status").textContent();
 
+/** A screenshot of the settled screen, once the finite animations have ended. */
+async function settledScreenshot(page: Page, name: string): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  await screenshot(page, name);
+}
+
 describe("the app with a real Lumetra in a browser", () => {
   it("offers Choose a Lumetra on the home page; the one chosen is connected and the app is ready", async () => {
     run = new Run();
@@ -96,6 +109,7 @@ describe("the app with a real Lumetra in a browser", () => {
     const { page } = run;
     expect(await page.evaluate(() => window.virtualLumetra)).toBeUndefined();
     expect(await status(page)).toBe("Searching...");
+    await settledScreenshot(page, "home-choose-lumetra");
     await page.getByRole("button", { name: "Choose a Lumetra" }).click();
 
     await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
@@ -126,6 +140,7 @@ describe("the app with a real Lumetra in a browser", () => {
     await bar.waitFor({ timeout: 10_000 });
     expect(await bar.textContent()).toBe("Could not choose a Lumetra. Please try again.");
     expect(await bar.getAttribute("role")).toBe("alert");
+    await settledScreenshot(page, "choose-lumetra-failed");
     expect(await status(page)).toBe("Searching...");
     // It goes by itself.
     await bar.waitFor({ state: "detached", timeout: 10_000 });
@@ -137,6 +152,8 @@ describe("the app with a real Lumetra in a browser", () => {
     const { page } = run;
     await page.getByTestId("connection-button").click();
     const overview = page.getByTestId("connection-overview");
+    await overview.waitFor();
+    await settledScreenshot(page, "overview-choose-lumetra");
     await overview.getByRole("button", { name: "Choose a Lumetra" }).click();
     await expect.poll(() => overview.getByText("Connected", { exact: true }).count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await expect.poll(() => overview.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
@@ -158,5 +175,6 @@ describe("the app with a real Lumetra in a browser", () => {
     await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is not available in this browser");
     expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
     expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("off");
+    await settledScreenshot(page, "home-bluetooth-unavailable");
   });
 });
