@@ -152,8 +152,9 @@ export function CircularTimeRangePicker({ start, end, size, onChange, onRelease 
             </text>
           );
         })}
-        {handle("end", end)}
+        {/* Start first: the keyboard reaches the handles in reading order. */}
         {handle("start", start)}
+        {handle("end", end)}
       </svg>
       <div className="k-dial__centre" aria-live="polite" data-testid="dial-span">
         <DurationDisplay duration={Duration.minutes(span)} hideSeconds fontSizeNumber={26} fontSizeUnit={13} />
