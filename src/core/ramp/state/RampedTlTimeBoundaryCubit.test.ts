@@ -108,6 +108,15 @@ describe("the ramp-count selector", () => {
     expect(widths.every((w) => Math.abs(w - widths[0]!) <= 1)).toBe(true);
   });
 
+  it.each([6, 1e9, 2.5])("%s is no button: logged, the graph stays", async (button) => {
+    const p = await page();
+    const before = p.repository.graphPoints;
+    const log = captureLog();
+    p.selector.selectButton(button);
+    log.stop();
+    expect([p.selector.state, p.repository.graphPoints, log.has(`no ramp-count button ${button}`)]).toEqual([2, before, true]);
+  });
+
   it("follows graphs made elsewhere", async () => {
     const p = await page();
     p.repos.newRampingPointsGenerator.generateAndUpdatePoints({ numberOfRamps: 5 });

@@ -13,9 +13,13 @@ export class RampingPointsSelectorCubit extends Cubit<number> {
     this.register(repository.graphPointsStream.subscribe((graph) => this.emit(graph.length - 2)));
   }
 
+  /** The buttons "1" to "6". */
+  static readonly lastButton = 5;
+
   /** Lays the graph out afresh with `index` + 1 ramps. */
   selectButton(index: number): void {
-    if (!Number.isInteger(index) || index < -1) {
+    // An index from a damaged preset could otherwise ask for millions of plateaus.
+    if (!Number.isInteger(index) || index < -1 || index > RampingPointsSelectorCubit.lastButton) {
       debugLog(`${this.holderName}: no ramp-count button ${index}`);
       return;
     }
