@@ -9,10 +9,12 @@ interface Props {
   style?: CSSProperties;
   disabled?: boolean;
   testId?: string;
+  /** For a button that opens a group: whether it is open. */
+  expanded?: boolean;
 }
 
 /** A tap area that calls `onTap` and then bounces its child from 90 % back to full size. */
-export function ClickAnimatedGestureDetector({ children, onTap, label, className, style, disabled, testId }: Props) {
+export function ClickAnimatedGestureDetector({ children, onTap, label, className, style, disabled, testId, expanded }: Props) {
   const ref = useRef<HTMLButtonElement>(null);
   const tap = () => {
     if (disabled) return;
@@ -31,6 +33,7 @@ export function ClickAnimatedGestureDetector({ children, onTap, label, className
       className={`k-tap ${className ?? ""}`}
       style={style}
       aria-label={label}
+      aria-expanded={expanded}
       disabled={disabled}
       onClick={tap}
       onKeyDown={onKeyDown}

@@ -24,8 +24,9 @@ export function StepButton({ text, icon, onTap, color, height = 43, closeMode = 
       label={closeMode ? `Close ${text}` : iconOnly ? text : undefined}
       className={`k-step ${closeMode ? "k-step--close" : ""}`}
       style={{ height: Math.max(44, height) }}
+      expanded={expanded}
     >
-      <span className="k-step__box" aria-expanded={expanded}>
+      <span className="k-step__box">
         {!closeMode && !iconOnly && <span className="k-step__text">{text}</span>}
         <span className="k-step__square" style={{ background: color }}>
           {closeMode ? (
