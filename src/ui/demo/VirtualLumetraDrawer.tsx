@@ -87,7 +87,7 @@ function DrawerBody({ world, lumetra }: Props) {
       </Row>
       <Row label="Battery" hint={`${Math.round(level * 100)} %`}>
         <Slider.Root className="k-demo__slider" min={0} max={100} step={1} value={[Math.round(level * 100)]} onValueChange={(v) => act(() => lumetra.setBatteryLevel((v[0] ?? 0) / 100))()}>
-          <Slider.Track className="k-rangeslider__track" style={{ background: "var(--k-surface-grey)" }}>
+          <Slider.Track className="k-rangeslider__track" style={{ background: "var(--k-light-grey)" }}>
             <Slider.Range className="k-rangeslider__range" style={{ background: "var(--k-primary)" }} />
           </Slider.Track>
           <Slider.Thumb className="k-rangeslider__thumb" aria-label="Battery level" />

@@ -241,7 +241,7 @@ function LinearTimelapseView() {
           value={state.sliderValue}
           onChanged={(v) => linearTimelapseCubit.setValueFromSlider(v)}
           activeColor={linear}
-          inactiveColor="var(--k-surface-grey)"
+          inactiveColor="var(--k-light-grey)"
           label={shotMode ? "Shots" : "Interval"}
           valueText={shotMode ? `${state.shots} shots` : intervalText}
           testId="linear-slider"
