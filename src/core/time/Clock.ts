@@ -24,7 +24,7 @@ export class SystemClock implements Clock {
   setTimeout(callback: () => void, delay: Duration): TimerHandle {
     // Host timers fire at once past about 24.8 days; longer delays go in steps.
     const due = Date.now() + Math.max(0, delay.inMicroseconds / 1000);
-    let h: unknown;
+    let h: ReturnType<typeof setTimeout> | undefined;
     const arm = () => {
       const left = due - Date.now();
       if (left > MAX_HOST_DELAY_MS) h = setTimeout(arm, MAX_HOST_DELAY_MS);
