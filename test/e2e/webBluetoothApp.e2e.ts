@@ -164,8 +164,9 @@ describe("the app with a real Lumetra in a browser", () => {
     expect(await page.evaluate(() => localStorage.getItem("lumetra.useVirtualLumetra"))).toBe("b:true");
     await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
     await page.getByTestId("connection-button").click();
-    await expect.poll(() => page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
-    expect(await page.getByTestId("connection-overview").getByRole("button", { name: "Use a real Lumetra" }).count()).toBe(1);
+    const virtualOverview = page.getByTestId("connection-overview");
+    await virtualOverview.getByRole("button", { name: "Use a real Lumetra" }).waitFor();
+    expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
   });
 
   it("without a Bluetooth adapter, the home page says so, offers no chooser, and the icon shows off", async () => {
