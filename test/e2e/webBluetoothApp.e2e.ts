@@ -46,7 +46,7 @@ class Run {
     return this.session.page;
   }
 
-  async start(adapter: "powered-on" | "absent", chooser: "select" | "cancel" | "fail" = "select"): Promise<void> {
+  async start(adapter: "powered-on" | "absent", chooser: "select" | "cancel" | "fail" = "select", url = server.url): Promise<void> {
     this.session = await openBrowser(WEB_BLUETOOTH_FLAGS);
     this.page.on("pageerror", (e) => this.pageErrors.push(e.message));
     this.bt = await this.session.browser.newBrowserCDPSession();
@@ -68,7 +68,7 @@ class Run {
       if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
     });
     await this.session.context.addInitScript(installPull, { service: messageServiceUuid, characteristic: messageCharacteristicUuid });
-    await this.page.goto(server.url + "?device=real");
+    await this.page.goto(url + "?device=real");
     await this.page.getByTestId("home-status").waitFor({ timeout: 30_000 });
     this.lumetra?.attach(this.page);
   }
@@ -177,5 +177,19 @@ describe("the app with a real Lumetra in a browser", () => {
     expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
     expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("off");
     await settledScreenshot(page, "home-bluetooth-unavailable");
+  });
+
+  it("where the page may not use Bluetooth, the home page says it is blocked and offers no chooser", async () => {
+    const blocked = await serveBuild({ "Permissions-Policy": "bluetooth=()" });
+    try {
+      run = new Run();
+      await run.start("powered-on", "select", blocked.url);
+      const { page } = run;
+      await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is blocked for this page");
+      expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+      expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("off");
+    } finally {
+      await blocked.close();
+    }
   });
 });

@@ -19,9 +19,9 @@ export const CHROMIUM_FLAGS = [
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 export const ARTEFACTS = resolve("test-results/e2e");
 
-/** Serves the production build on a free local port. */
-export async function serveBuild(): Promise<{ url: string; close: () => Promise<void> }> {
-  const server: PreviewServer = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false }, logLevel: "warn" });
+/** Serves the production build on a free local port, with extra response headers if given. */
+export async function serveBuild(headers: Record<string, string> = {}): Promise<{ url: string; close: () => Promise<void> }> {
+  const server: PreviewServer = await preview({ preview: { port: 0, host: "127.0.0.1", strictPort: false, headers }, logLevel: "warn" });
   const address = server.httpServer.address();
   if (!address || typeof address === "string") throw new Error("preview server has no port");
   return {
