@@ -22,7 +22,7 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
   return (
     <SnackBarsContext.Provider value={bars}>
       {children}
-      <div className="k-snackbar-area" aria-live="assertive">
+      <div className="k-snackbar-area">
         {bar && (
           <div key={bar.id} className="k-snackbar k-snackbar--error" role="alert" data-testid="snack-bar">
             {bar.text}
