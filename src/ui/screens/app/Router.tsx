@@ -36,6 +36,26 @@ export function Router({ initialRoute, routes, history = window.history }: Route
   const [stack, setStack] = useState<RouteName[]>([initialRoute]);
   const stackRef = useRef(stack);
   stackRef.current = stack;
+  // Where the focus was when each screen was pushed over it, to give it back on the way back.
+  const returnFocus = useRef<Array<Element | null>>([]);
+  const routeRefs = useRef(new Map<number, HTMLDivElement>());
+  const shownDepth = useRef(stack.length);
+  const focusTop = useRef(false);
+
+  useEffect(() => {
+    const depth = stack.length;
+    const before = shownDepth.current;
+    shownDepth.current = depth;
+    if (depth > before || focusTop.current) {
+      focusTop.current = false;
+      // The screen below has become inert; the new one takes the focus.
+      routeRefs.current.get(depth - 1)?.focus({ preventScroll: true });
+    } else if (depth < before) {
+      const target = returnFocus.current[depth - 1];
+      returnFocus.current.length = depth - 1;
+      if (target instanceof HTMLElement && target.isConnected) target.focus({ preventScroll: true });
+    }
+  }, [stack]);
 
   useEffect(() => {
     history.replaceState({ lumetraDepth: 0 }, "", routeUrl(initialRoute));
@@ -51,6 +71,7 @@ export function Router({ initialRoute, routes, history = window.history }: Route
   const pushNamed = useCallback(
     (route: RouteName) => {
       const next = [...stackRef.current, route];
+      returnFocus.current[next.length - 2] = document.activeElement;
       history.pushState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
       setStack(next);
     },
@@ -62,6 +83,8 @@ export function Router({ initialRoute, routes, history = window.history }: Route
   const replaceAllNamed = useCallback(
     (route: RouteName) => {
       history.replaceState({ lumetraDepth: 0 }, "", routeUrl(route));
+      returnFocus.current = [];
+      focusTop.current = true;
       setStack([route]);
     },
     [history],
@@ -76,6 +99,11 @@ export function Router({ initialRoute, routes, history = window.history }: Route
       {stack.map((route, i) => (
         <div
           key={`${i}:${route}`}
+          ref={(el) => {
+            if (el) routeRefs.current.set(i, el);
+            else routeRefs.current.delete(i);
+          }}
+          tabIndex={-1}
           className={`k-route ${i > 0 ? "k-route--pushed" : ""}`}
           inert={i < stack.length - 1}
           aria-hidden={i < stack.length - 1 || undefined}
