@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { formattedDuration, toDateTime, toTimeOfDay } from "../../../core/format";
+import { toDateTime, toTimeOfDay } from "../../../core/format";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { TimeRange } from "../../../core/programs/TimeRange";
 import { TimerMode } from "../../../core/proto";
@@ -100,8 +100,6 @@ function LinearTimelapseView() {
     await linearTimelapseCubit.onStartButtonTap();
     navIndexCubit.navigateToPage(PageRouteName.homePage);
   };
-
-  const intervalText = formattedDuration(state.interval, { showPreciseSeconds: true });
 
   return (
     <FloatingStepButtons
@@ -243,7 +241,7 @@ function LinearTimelapseView() {
           activeColor={linear}
           inactiveColor="var(--k-light-grey)"
           label={shotMode ? "Shots" : "Interval"}
-          valueText={shotMode ? `${state.shots} shots` : intervalText}
+          valueText={shotMode ? `${state.shots} shots` : spokenDuration(state.interval)}
           testId="linear-slider"
         />
       </div>
