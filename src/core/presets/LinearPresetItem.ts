@@ -1,15 +1,6 @@
 import type { Duration } from "../time/Duration";
-import { TimelapsePresetItem, type PresetJson, type TimelapsePresetFields } from "./PresetItem";
-import {
-  readBool,
-  readDuration,
-  readInt,
-  readOptionalDateTime,
-  readOptionalDuration,
-  readOptionalString,
-  writeDateTime,
-  writeDuration,
-} from "./presetJsonValues";
+import { TimelapsePresetItem, readTimelapseFields, type PresetJson, type TimelapsePresetFields } from "./PresetItem";
+import { readBool, readDuration, writeDuration } from "./presetJsonValues";
 
 export interface LinearPresetFields extends TimelapsePresetFields {
   interval: Duration;
@@ -46,32 +37,19 @@ export class LinearPresetItem extends TimelapsePresetItem {
   }
 
   toJson(): PresetJson {
-    return {
-      shots: this.shots,
-      selectedTimeModeIsDuration: this.selectedTimeModeIsDuration,
+    return this.timelapseJson({
       interval: writeDuration(this.interval),
       selectedParameterIsInterval: this.selectedParameterIsInterval,
-      presetName: this.presetName,
-      id: this.id,
-      duration: writeDuration(this.duration),
-      start: writeDateTime(this.start),
-      end: writeDateTime(this.end),
-      type: this.type,
-    };
+    });
   }
 
   static fromJson(json: PresetJson): LinearPresetItem {
-    return new LinearPresetItem({
-      shots: readInt("shots", json.shots),
-      selectedTimeModeIsDuration: readBool("selectedTimeModeIsDuration", json.selectedTimeModeIsDuration),
-      interval: readDuration(json.interval),
-      selectedParameterIsInterval: readBool("selectedParameterIsInterval", json.selectedParameterIsInterval),
-      presetName: readOptionalString("presetName", json.presetName),
-      id: readOptionalString("id", json.id),
-      duration: readOptionalDuration(json.duration),
-      start: readOptionalDateTime(json.start),
-      end: readOptionalDateTime(json.end),
-    });
+    return new LinearPresetItem(
+      readTimelapseFields(json, () => ({
+        interval: readDuration(json.interval),
+        selectedParameterIsInterval: readBool("selectedParameterIsInterval", json.selectedParameterIsInterval),
+      })),
+    );
   }
 
   override equals(other: unknown): boolean {
@@ -84,10 +62,6 @@ export class LinearPresetItem extends TimelapsePresetItem {
   }
 
   override toString(): string {
-    return (
-      `LinearPresetItem(id: ${this.id}, presetName: ${this.presetName}, shots: ${this.shots}, interval: ${this.interval}, ` +
-      `selectedParameterIsInterval: ${this.selectedParameterIsInterval}, selectedTimeModeIsDuration: ${this.selectedTimeModeIsDuration}, ` +
-      `duration: ${this.duration}, start: ${this.start}, end: ${this.end})`
-    );
+    return this.timelapseString(`interval: ${this.interval}, selectedParameterIsInterval: ${this.selectedParameterIsInterval}`);
   }
 }

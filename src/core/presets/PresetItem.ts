@@ -1,5 +1,14 @@
 import type { DateTime } from "../time/DateTime";
 import type { Duration } from "../time/Duration";
+import {
+  readBool,
+  readInt,
+  readOptionalDateTime,
+  readOptionalDuration,
+  readOptionalString,
+  writeDateTime,
+  writeDuration,
+} from "./presetJsonValues";
 
 /** The JSON object of one stored preset, its keys in the order they are written. */
 export type PresetJson = Record<string, unknown>;
@@ -75,6 +84,28 @@ export abstract class TimelapsePresetItem extends PresetItem {
     };
   }
 
+  /** The stored object: the kind's own keys after the shot count and time mode, "type" last. */
+  protected timelapseJson(own: PresetJson): PresetJson {
+    return {
+      shots: this.shots,
+      selectedTimeModeIsDuration: this.selectedTimeModeIsDuration,
+      ...own,
+      presetName: this.presetName,
+      id: this.id,
+      duration: writeDuration(this.duration),
+      start: writeDateTime(this.start),
+      end: writeDateTime(this.end),
+      type: this.type,
+    };
+  }
+
+  protected timelapseString(own: string): string {
+    return (
+      `${this.type}(id: ${this.id}, presetName: ${this.presetName}, shots: ${this.shots}, ${own}, ` +
+      `selectedTimeModeIsDuration: ${this.selectedTimeModeIsDuration}, duration: ${this.duration}, start: ${this.start}, end: ${this.end})`
+    );
+  }
+
   override equals(other: unknown): boolean {
     return (
       other instanceof TimelapsePresetItem &&
@@ -86,4 +117,24 @@ export abstract class TimelapsePresetItem extends PresetItem {
       optionalEquals(other.end, this.end)
     );
   }
+}
+
+/**
+ * Reads the fields every timelapse preset stores, with the kind's own read in between, so a
+ * damaged preset reports the first bad key in written order.
+ */
+export function readTimelapseFields<T extends object>(json: PresetJson, readOwn: () => T): TimelapsePresetFields & T {
+  const shots = readInt("shots", json.shots);
+  const selectedTimeModeIsDuration = readBool("selectedTimeModeIsDuration", json.selectedTimeModeIsDuration);
+  const own = readOwn();
+  return {
+    ...own,
+    shots,
+    selectedTimeModeIsDuration,
+    presetName: readOptionalString("presetName", json.presetName),
+    id: readOptionalString("id", json.id),
+    duration: readOptionalDuration(json.duration),
+    start: readOptionalDateTime(json.start),
+    end: readOptionalDateTime(json.end),
+  };
 }

@@ -1,19 +1,8 @@
 import { IntervalPoint } from "../programs/IntervalPoint";
 import { listEquals } from "../state/equality";
 import type { Duration } from "../time/Duration";
-import { TimelapsePresetItem, type PresetJson, type TimelapsePresetFields } from "./PresetItem";
-import {
-  PresetFormatError,
-  readBool,
-  readDateTime,
-  readDuration,
-  readInt,
-  readOptionalDateTime,
-  readOptionalDuration,
-  readOptionalString,
-  writeDateTime,
-  writeDuration,
-} from "./presetJsonValues";
+import { TimelapsePresetItem, readTimelapseFields, type PresetJson, type TimelapsePresetFields } from "./PresetItem";
+import { PresetFormatError, readDateTime, readDuration, readInt, writeDateTime, writeDuration } from "./presetJsonValues";
 
 export interface RampedPresetFields extends TimelapsePresetFields {
   /** The number of interval points minus one. */
@@ -70,20 +59,12 @@ export class RampedPresetItem extends TimelapsePresetItem {
   }
 
   toJson(): PresetJson {
-    return {
-      shots: this.shots,
-      selectedTimeModeIsDuration: this.selectedTimeModeIsDuration,
+    return this.timelapseJson({
       numberOfRampingPoints: this.numberOfRampingPoints,
       lowerIntervalBoundary: writeDuration(this.lowerIntervalBoundary),
       upperIntervalBoundary: writeDuration(this.upperIntervalBoundary),
       intervalPoints: this.intervalPoints.map(pointToJson),
-      presetName: this.presetName,
-      id: this.id,
-      duration: writeDuration(this.duration),
-      start: writeDateTime(this.start),
-      end: writeDateTime(this.end),
-      type: this.type,
-    };
+    });
   }
 
   static fromJson(json: PresetJson): RampedPresetItem {
@@ -91,19 +72,14 @@ export class RampedPresetItem extends TimelapsePresetItem {
     if (!Array.isArray(points)) {
       throw new PresetFormatError(`Can´t decode intervalPoints from ${JSON.stringify(points) ?? "undefined"}`);
     }
-    return new RampedPresetItem({
-      shots: readInt("shots", json.shots),
-      selectedTimeModeIsDuration: readBool("selectedTimeModeIsDuration", json.selectedTimeModeIsDuration),
-      numberOfRampingPoints: readInt("numberOfRampingPoints", json.numberOfRampingPoints),
-      lowerIntervalBoundary: readDuration(json.lowerIntervalBoundary),
-      upperIntervalBoundary: readDuration(json.upperIntervalBoundary),
-      intervalPoints: points.map(pointFromJson),
-      presetName: readOptionalString("presetName", json.presetName),
-      id: readOptionalString("id", json.id),
-      duration: readOptionalDuration(json.duration),
-      start: readOptionalDateTime(json.start),
-      end: readOptionalDateTime(json.end),
-    });
+    return new RampedPresetItem(
+      readTimelapseFields(json, () => ({
+        numberOfRampingPoints: readInt("numberOfRampingPoints", json.numberOfRampingPoints),
+        lowerIntervalBoundary: readDuration(json.lowerIntervalBoundary),
+        upperIntervalBoundary: readDuration(json.upperIntervalBoundary),
+        intervalPoints: points.map(pointFromJson),
+      })),
+    );
   }
 
   override equals(other: unknown): boolean {
@@ -118,11 +94,9 @@ export class RampedPresetItem extends TimelapsePresetItem {
   }
 
   override toString(): string {
-    return (
-      `RampedPresetItem(id: ${this.id}, presetName: ${this.presetName}, shots: ${this.shots}, ` +
+    return this.timelapseString(
       `numberOfRampingPoints: ${this.numberOfRampingPoints}, lowerIntervalBoundary: ${this.lowerIntervalBoundary}, ` +
-      `upperIntervalBoundary: ${this.upperIntervalBoundary}, intervalPoints: [${this.intervalPoints.join(", ")}], ` +
-      `selectedTimeModeIsDuration: ${this.selectedTimeModeIsDuration}, duration: ${this.duration}, start: ${this.start}, end: ${this.end})`
+        `upperIntervalBoundary: ${this.upperIntervalBoundary}, intervalPoints: [${this.intervalPoints.join(", ")}]`,
     );
   }
 }
