@@ -1,4 +1,3 @@
-import { of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { IntervalPointsCalculator } from "../core/device/IntervalPointsCalculator";
 import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
@@ -8,9 +7,7 @@ import { LinearTlTimerMsgComposer } from "../core/programs/LinearTlTimerMsgCompo
 import { RampedTlTimerMsgComposer } from "../core/programs/RampedTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "../core/programs/RemoteTriggerTimerMsgComposer";
 import { TlTimeBoundaryState } from "../core/programs/TlTimeBoundaryState";
-import { PbDecoder } from "../core/protocol/PbDecoder";
-import { OutgoingMsgHandler } from "../core/protocol/OutgoingMsgHandler";
-import { TimerMode, type TimerMsg } from "../core/proto";
+import { TimerMode } from "../core/proto";
 import { GraphPoint } from "../core/ramp/GraphPoint";
 import { GraphPoints } from "../core/ramp/GraphPoints";
 import { IntervalBoundary } from "../core/ramp/IntervalBoundary";
@@ -18,6 +15,7 @@ import { TriggerSettingsCubit } from "../core/settings/TriggerSettingsCubit";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
 import { LumetraFirmware } from "../virtual-lumetra/firmware/LumetraFirmware";
+import { recordingOutgoingMsgHandler } from "../core/protocol/testing/recordingOutgoingMsgHandler";
 
 const s = Duration.seconds;
 
@@ -27,17 +25,8 @@ async function rig() {
   const triggers = new TriggerSettingsCubit(prefs);
   const clock = new FakeClock();
   const firmware = new LumetraFirmware(clock);
-  const sent: TimerMsg[] = [];
   // The composed bytes go straight to the device's firmware, as the link would write them.
-  const outgoing = new OutgoingMsgHandler(
-    of(async (bytes: Uint8Array) => {
-      const env = PbDecoder.decodeEnvelopMsg(bytes);
-      if (env.payload.case === "timer") sent.push(env.payload.value);
-      firmware.receive(bytes);
-      return true;
-    }),
-    clock,
-  );
+  const { outgoing, sent } = recordingOutgoingMsgHandler(clock, (bytes) => firmware.receive(bytes));
   return {
     clock,
     firmware,

@@ -1,4 +1,3 @@
-import { of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
 import { SharedPrefs } from "../prefs/SharedPrefs";
@@ -8,8 +7,6 @@ import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit
 import { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTimerMsgComposer";
 import { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
-import { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { PbDecoder } from "../protocol/PbDecoder";
 import { SettingsCubit } from "../settings/SettingsCubit";
 import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import { Duration } from "../time/Duration";
@@ -17,6 +14,7 @@ import { FakeClock } from "../time/FakeClock";
 import { BulbModeCubit, BulbModeState } from "./BulbModeCubit";
 import { LinearTimelapseCubit, LinearTimelapseCubitState } from "./LinearTimelapseCubit";
 import { RemoteTriggerCubit, RemoteTriggerState } from "./RemoteTriggerCubit";
+import { recordingOutgoingMsgHandler } from "../protocol/testing/recordingOutgoingMsgHandler";
 
 const s = Duration.seconds;
 const ms = Duration.milliseconds;
@@ -27,15 +25,7 @@ async function rig(showMilliseconds = false) {
   const clock = new FakeClock();
   const triggers = new TriggerSettingsCubit(prefs);
   const settings = new SettingsCubit(prefs);
-  const sent: TimerMsg[] = [];
-  const outgoing = new OutgoingMsgHandler(
-    of(async (bytes: Uint8Array) => {
-      const env = PbDecoder.decodeEnvelopMsg(bytes);
-      if (env.payload.case === "timer") sent.push(env.payload.value);
-      return true;
-    }),
-    clock,
-  );
+  const { outgoing, sent } = recordingOutgoingMsgHandler(clock);
   const window = LinearTlTimeBoundaryCubit.withInitialWindow(clock);
   const linear = new LinearTimelapseCubit(
     new LinearTimelapseCubitState(400, window.state, false),

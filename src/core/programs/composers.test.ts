@@ -1,12 +1,9 @@
 import { isFieldSet } from "@bufbuild/protobuf";
-import { of } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog, type LogCapture } from "../log";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
 import { SharedPrefs } from "../prefs/SharedPrefs";
 import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
-import { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { PbDecoder } from "../protocol/PbDecoder";
 import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
@@ -19,6 +16,7 @@ import { RemoteTriggerTimerMsgComposer } from "./RemoteTriggerTimerMsgComposer";
 import { GraphPoints } from "../ramp/GraphPoints";
 import { IntervalBoundary } from "../ramp/IntervalBoundary";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
+import { recordingOutgoingMsgHandler } from "../protocol/testing/recordingOutgoingMsgHandler";
 
 const ms = Duration.milliseconds;
 const s = Duration.seconds;
@@ -28,16 +26,7 @@ async function rig(focus = 100, shutter = 80) {
   await prefs.init();
   const triggers = new TriggerSettingsCubit(prefs);
   const clock = new FakeClock();
-  const sent: TimerMsg[] = [];
-  // What reaches the link is decoded again, so the cases check the bytes, not an object.
-  const outgoing = new OutgoingMsgHandler(
-    of(async (bytes: Uint8Array) => {
-      const env = PbDecoder.decodeEnvelopMsg(bytes);
-      if (env.payload.case === "timer") sent.push(env.payload.value);
-      return true;
-    }),
-    clock,
-  );
+  const { outgoing, sent } = recordingOutgoingMsgHandler(clock);
   return {
     clock,
     sent,

@@ -1,10 +1,6 @@
-import { of } from "rxjs";
 import { describe, expect, it } from "vitest";
 import { MemoryKeyValueStore } from "../../prefs/KeyValueStore";
 import { SharedPrefs } from "../../prefs/SharedPrefs";
-import { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
-import { PbDecoder } from "../../protocol/PbDecoder";
-import type { TimerMsg } from "../../proto";
 import { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
 import { Duration } from "../../time/Duration";
 import { FakeClock } from "../../time/FakeClock";
@@ -13,20 +9,13 @@ import { RepositoryInjectionWidget } from "../RepositoryInjectionWidget";
 import { ShotsCountCalculator } from "../ShotsCountCalculator";
 import { BlocInjectionWidget } from "./BlocInjectionWidget";
 import { ShotCountState } from "./ShotCountBloc";
+import { recordingOutgoingMsgHandler } from "../../protocol/testing/recordingOutgoingMsgHandler";
 
 async function rampLayers() {
   const clock = new FakeClock();
   const prefs = new SharedPrefs(new MemoryKeyValueStore());
   await prefs.init();
-  const sent: TimerMsg[] = [];
-  const outgoing = new OutgoingMsgHandler(
-    of(async (bytes: Uint8Array) => {
-      const env = PbDecoder.decodeEnvelopMsg(bytes);
-      if (env.payload.case === "timer") sent.push(env.payload.value);
-      return true;
-    }),
-    clock,
-  );
+  const { outgoing, sent } = recordingOutgoingMsgHandler(clock);
   const repositories = new RepositoryInjectionWidget(clock);
   const blocs = new BlocInjectionWidget({
     repositories,
