@@ -158,7 +158,7 @@ describe("the app against the Virtual Lumetra", () => {
     await expect.poll(() => page.getByRole("switch", { name: /^Time mode/ }).getAttribute("aria-checked")).toBe("true");
     const startBefore = await page.getByTestId("span-start").textContent();
     const stopBefore = await page.getByTestId("span-stop").textContent();
-    await page.getByRole("button", { name: "Time Span, change" }).click();
+    await page.getByRole("button", { name: /^Time Span, .* to .*, change$/ }).click();
     const dialog = page.getByRole("dialog", { name: "Time Span" });
     await dialog.waitFor();
     const span = () => spoken(dialog.getByTestId("dial-span"));
@@ -172,7 +172,7 @@ describe("the app against the Virtual Lumetra", () => {
     await dialog.getByRole("button", { name: "Ok" }).click();
     await dialog.waitFor({ state: "detached" });
     // The focus is back on the tile that opened the dialog.
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toBe("Time Span, change");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("aria-label"))).toMatch(/^Time Span, .*change$/);
     expect(await page.getByTestId("span-start").textContent()).toBe(startBefore);
     await expect.poll(() => page.getByTestId("span-stop").textContent()).not.toBe(stopBefore);
     await expect.poll(() => spoken(page.getByTestId("duration-value"))).toMatch(/^(2 hours 0 minutes|1 hour 59 minutes)$/);

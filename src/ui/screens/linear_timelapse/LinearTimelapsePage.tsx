@@ -1,8 +1,9 @@
 import { useEffect } from "react";
-import { toDateTime, toTimeOfDay } from "../../../core/format";
+import { timeDisplayText, toDateTime, toTimeOfDay } from "../../../core/format";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { TimeRange } from "../../../core/programs/TimeRange";
 import { TimerMode } from "../../../core/proto";
+import type { DateTime } from "../../../core/time/DateTime";
 import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
 import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
@@ -21,7 +22,7 @@ import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { showDurationPicker, showNumberPicker } from "../../dialogs/pickers";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
-import { useClock } from "../../hooks/uiEnv";
+import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { useShell } from "../app/shellContext";
 
@@ -59,6 +60,7 @@ function LinearTimelapseView() {
   const fps = useBlocState(fpsCubit);
   const dialogs = useDialogs();
   const clock = useClock();
+  const use24h = useUse24h();
   const { navIndexCubit } = useShell();
   const absolute = boundary.swIsAbsolute;
   const shotMode = state.swIntervalShots;
@@ -67,6 +69,11 @@ function LinearTimelapseView() {
   const switchWidth = Math.min(150, Math.floor((Math.min(window.innerWidth, 560) - 40 - 12) / 2));
   // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
   const dark = "var(--k-dark-text)";
+
+  const spokenTime = (t: DateTime) => {
+    const d = timeDisplayText(t, clock.now(), use24h);
+    return d.kind === "clock12" ? `${d.text}${d.dayPeriod}` : d.text;
+  };
 
   const pickDuration = async () => {
     const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false });
@@ -158,7 +165,7 @@ function LinearTimelapseView() {
               highlighted={absolute}
               width="100%"
               onTap={() => void pickSpan()}
-              actionLabel="Time Span, change"
+              actionLabel={`Time Span, ${spokenTime(boundary.startTime)} to ${spokenTime(boundary.endTime)}, change`}
               testId="tile-time-span"
               content={
                 <div className="k-mode__times">
