@@ -1,53 +1,16 @@
-import { Subject } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppLifecycleState } from "../core/app/AppLifecycle";
-import { AppGraph } from "../core/app/AppGraph";
-import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
-import { BtConnectorStateConnected } from "../core/bluetooth/BtConnectorBloc";
-import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
-import { SharedPrefs } from "../core/prefs/SharedPrefs";
+import type { AppGraph } from "../core/app/AppGraph";
 import { TimerMode, type TimerMsg } from "../core/proto";
 import { ShotsCountCalculator } from "../core/ramp/ShotsCountCalculator";
 import { RunningRampEditor } from "../core/ramp/state/RunningRampEditor";
 import { TimeBoundary } from "../core/ramp/TimeBoundary";
 import { Duration } from "../core/time/Duration";
-import { FakeClock } from "../core/time/FakeClock";
 import { inProcessShotCountWorker } from "../core/workers/shotCountWorker";
-import { VirtualWorld } from "../virtual-lumetra";
+import { closeConnectedApps, connectedApp } from "./support";
 
 const s = Duration.seconds;
 
-const apps: Array<{ graph: AppGraph; world: VirtualWorld }> = [];
-afterEach(() => {
-  for (const a of apps.splice(0)) {
-    a.graph.close();
-    a.world.dispose();
-  }
-});
-
-/** The app's core on a fake clock, connected to one Virtual Lumetra. */
-async function connectedApp() {
-  const clock = new FakeClock();
-  const world = new VirtualWorld(clock);
-  const device = world.addLumetra({ name: "Lumetra" });
-  const store = new MemoryKeyValueStore({ lastDeviceId: device.id });
-  const prefs = new SharedPrefs(store);
-  await prefs.init();
-  const graph = new AppGraph(
-    { clock, store, bleCentral: world.radio, lifecycle: { current: "foreground", changes: new Subject<AppLifecycleState>() } },
-    prefs,
-  );
-  apps.push({ graph, world });
-  // The device state must be listening before the link comes up, as it is in the app.
-  void graph.lumetra.runningTimerCubit;
-  await graph.bluetooth.btAdapterBloc.add(new BtAdapterEventInitialize());
-  const connected = await clock.advanceUntil(
-    () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,
-    s(30),
-  );
-  expect(connected).toBe(true);
-  return { clock, device, graph };
-}
+afterEach(closeConnectedApps);
 
 const SIZE = { width: 600, height: 300 };
 

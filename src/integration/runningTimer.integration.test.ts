@@ -1,17 +1,11 @@
 import { create } from "@bufbuild/protobuf";
-import { Subject, type Subscription } from "rxjs";
+import type { Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AppLifecycleState } from "../core/app/AppLifecycle";
-import { AppGraph } from "../core/app/AppGraph";
-import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
-import { BtConnectorStateConnected } from "../core/bluetooth/BtConnectorBloc";
 import type { RunningTimerCubit } from "../core/device/RunningTimerCubit";
-import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
-import { SharedPrefs } from "../core/prefs/SharedPrefs";
 import { IntervalPointSchema, TimerMode, TimerMsgSchema, TriggerSettingsSchema, type TimerMsg } from "../core/proto";
 import { Duration } from "../core/time/Duration";
-import { FakeClock } from "../core/time/FakeClock";
-import { VirtualWorld, type VirtualLumetraControl } from "../virtual-lumetra";
+import type { VirtualLumetraControl } from "../virtual-lumetra";
+import { closeConnectedApps, connectedApp } from "./support";
 
 const s = Duration.seconds;
 
@@ -42,37 +36,13 @@ const programs: Array<[string, TimerMsg]> = [
   ["test shot", program(TimerMode.REMOTE_TIMER, 0, [180, 0, 180])],
 ];
 
-/** The app's core on a fake clock against one Virtual Lumetra, connected. */
-async function connectedApp(reportProgramEnd: boolean) {
-  const clock = new FakeClock();
-  const world = new VirtualWorld(clock);
-  const device = world.addLumetra({ name: "Lumetra", reportProgramEnd });
-  const store = new MemoryKeyValueStore({ lastDeviceId: device.id });
-  const prefs = new SharedPrefs(store);
-  await prefs.init();
-  const graph = new AppGraph(
-    { clock, store, bleCentral: world.radio, lifecycle: { current: "foreground", changes: new Subject<AppLifecycleState>() } },
-    prefs,
-  );
-  const cubit = graph.lumetra.runningTimerCubit;
-  await graph.bluetooth.btAdapterBloc.add(new BtAdapterEventInitialize());
-  const connected = await clock.advanceUntil(
-    () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,
-    s(30),
-  );
-  expect(connected).toBe(true);
-  const app = { clock, world, device, graph, cubit };
-  apps.push(app);
-  return app;
+/** The app connected to one Virtual Lumetra, with its running-timer holder. */
+async function connectedTimerApp(reportProgramEnd: boolean) {
+  const app = await connectedApp({ reportProgramEnd });
+  return { ...app, cubit: app.graph.lumetra.runningTimerCubit };
 }
 
-const apps: Array<{ graph: AppGraph; world: VirtualWorld }> = [];
-afterEach(() => {
-  for (const a of apps.splice(0)) {
-    a.graph.close();
-    a.world.dispose();
-  }
-});
+afterEach(closeConnectedApps);
 
 /**
  * Watches the app's count against the device's shot log at every change of either, for one
@@ -93,7 +63,7 @@ function watchCounts(cubit: RunningTimerCubit, device: VirtualLumetraControl) {
 describe("the running timer follows a program run by the Virtual Lumetra", () => {
   it.each(programs)("%s: within one shot of the device to the end, then cleared", async (_name, msg) => {
     // Without the device's end report, only the app's own count can clear the state.
-    const { clock, device, graph, cubit } = await connectedApp(false);
+    const { clock, device, graph, cubit } = await connectedTimerApp(false);
     const watch = watchCounts(cubit, device);
     const clearedAt: number[] = [];
     const sub = cubit.stream.subscribe((x) => x === undefined && clearedAt.push(clock.now().microsecondsSinceEpoch));
@@ -121,7 +91,7 @@ describe("the running timer follows a program run by the Virtual Lumetra", () =>
   });
 
   it("keeps counting through a lost link and is within one shot again after the reconnection", async () => {
-    const { clock, device, graph, cubit } = await connectedApp(true);
+    const { clock, device, graph, cubit } = await connectedTimerApp(true);
     const watch = watchCounts(cubit, device);
     void graph.messageHandlers.outgoingMsgHandler.sendTimerMsg(programs[0]![1]);
     await clock.advance(s(40));
@@ -138,7 +108,7 @@ describe("the running timer follows a program run by the Virtual Lumetra", () =>
   });
 
   it("stops the program on request: the device fires no more shots and the state clears", async () => {
-    const { clock, device, graph, cubit } = await connectedApp(true);
+    const { clock, device, graph, cubit } = await connectedTimerApp(true);
     const watch = watchCounts(cubit, device);
     void graph.messageHandlers.outgoingMsgHandler.sendTimerMsg(programs[1]![1]);
     await clock.advance(s(30));

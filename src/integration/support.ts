@@ -1,0 +1,56 @@
+import { Subject } from "rxjs";
+import { expect } from "vitest";
+import type { AppLifecycleState } from "../core/app/AppLifecycle";
+import { AppGraph } from "../core/app/AppGraph";
+import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
+import { BtConnectorStateConnected } from "../core/bluetooth/BtConnectorBloc";
+import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
+import { SharedPrefs } from "../core/prefs/SharedPrefs";
+import { Duration } from "../core/time/Duration";
+import { FakeClock } from "../core/time/FakeClock";
+import { VirtualWorld, type VirtualLumetraControl, type VirtualLumetraOptions } from "../virtual-lumetra";
+
+export interface ConnectedApp {
+  readonly clock: FakeClock;
+  readonly world: VirtualWorld;
+  readonly device: VirtualLumetraControl;
+  readonly graph: AppGraph;
+}
+
+const open: ConnectedApp[] = [];
+
+/** Closes every app `connectedApp` made; for `afterEach`. */
+export function closeConnectedApps(): void {
+  for (const a of open.splice(0)) {
+    a.graph.close();
+    a.world.dispose();
+  }
+}
+
+/**
+ * The app's core on a fake clock, connected to one Virtual Lumetra it remembers, with the first
+ * answers of the device in.
+ */
+export async function connectedApp(lumetra: VirtualLumetraOptions = {}): Promise<ConnectedApp> {
+  const clock = new FakeClock();
+  const world = new VirtualWorld(clock);
+  const device = world.addLumetra({ name: "Lumetra", ...lumetra });
+  const store = new MemoryKeyValueStore({ lastDeviceId: device.id });
+  const prefs = new SharedPrefs(store);
+  await prefs.init();
+  const graph = new AppGraph(
+    { clock, store, bleCentral: world.radio, lifecycle: { current: "foreground", changes: new Subject<AppLifecycleState>() } },
+    prefs,
+  );
+  const app = { clock, world, device, graph };
+  open.push(app);
+  // The device state must be listening before the link comes up, as it is in the app.
+  void graph.lumetra.runningTimerCubit;
+  await graph.bluetooth.btAdapterBloc.add(new BtAdapterEventInitialize());
+  const connected = await clock.advanceUntil(
+    () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,
+    Duration.seconds(30),
+  );
+  expect(connected).toBe(true);
+  return app;
+}
