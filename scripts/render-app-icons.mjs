@@ -1,11 +1,9 @@
-/* global document, Image, Buffer */
 // Draws the app's install icons from one vector mark: the SVG, PNGs in the sizes browsers ask for,
 // a maskable variant (mark inside the safe circle, full-bleed ground) and the Apple touch icon.
 // A flat ground keeps the PNGs small (they are precached). Run after changing the mark:
 // node scripts/render-app-icons.mjs
 import { mkdirSync, writeFileSync } from "node:fs";
-import { chromium } from "playwright-core";
-import { ensureChromium } from "./chromium.mjs";
+import { rasterize } from "./rasterize.mjs";
 
 const PRIMARY = "#0359ff";
 
@@ -52,23 +50,4 @@ mkdirSync("public/icons", { recursive: true });
 writeFileSync("public/icons/icon.svg", tileSvg);
 console.log("public/icons/icon.svg");
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ["--headless=new", "--disable-gpu"] });
-const page = await browser.newPage();
-for (const { path, size, svg } of outputs) {
-  const dataUrl = await page.evaluate(
-    async ({ svg, size }) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = size;
-      canvas.height = size;
-      canvas.getContext("2d").drawImage(img, 0, 0, size, size);
-      return canvas.toDataURL("image/png");
-    },
-    { svg, size },
-  );
-  writeFileSync(path, Buffer.from(dataUrl.split(",")[1], "base64"));
-  console.log(`${path} (${size}×${size})`);
-}
-await browser.close();
+await rasterize(outputs.map(({ path, size, svg }) => ({ path, w: size, h: size, svg })));

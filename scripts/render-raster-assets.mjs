@@ -1,10 +1,6 @@
-/* global document, Image, Buffer */
 // Draws the app's raster pictures (PNG and WebP) from our own vector sources, in headless Chromium.
 // Run after changing a source: node scripts/render-raster-assets.mjs
-import { writeFileSync, mkdirSync } from "node:fs";
-import { dirname } from "node:path";
-import { chromium } from "playwright-core";
-import { ensureChromium } from "./chromium.mjs";
+import { rasterize } from "./rasterize.mjs";
 
 const camera = (stroke) => `
   <path d="M14 30a7 7 0 0 1 7-7h12l5-8h24l5 8h12a7 7 0 0 1 7 7v34a7 7 0 0 1-7 7H21a7 7 0 0 1-7-7Z" fill="#141718"/>
@@ -52,25 +48,4 @@ sources["public/assets/intro_images/IntroScreen1.webp"] = intro("#f960a2", "#a86
 sources["public/assets/intro_images/IntroScreen2.webp"] = intro("#af3bea", "#2070f2", `<path d="M120 640h140c110 0 130-300 260-300h140" fill="none" stroke="#fff" stroke-width="14" stroke-linecap="round"/>`);
 sources["public/assets/intro_images/IntroScreen3.webp"] = intro("#4b39ef", "#39d2c0", `<g transform="translate(250 330) scale(2.8)">${camera("#fff")}</g>`);
 
-const browser = await chromium.launch({ executablePath: ensureChromium(), headless: true, args: ["--headless=new", "--disable-gpu"] });
-const page = await browser.newPage();
-for (const [path, { w, h, svg }] of Object.entries(sources)) {
-  const type = path.endsWith(".webp") ? "image/webp" : "image/png";
-  const dataUrl = await page.evaluate(
-    async ({ svg, w, h, type }) => {
-      const img = new Image();
-      img.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-      await img.decode();
-      const canvas = document.createElement("canvas");
-      canvas.width = w;
-      canvas.height = h;
-      canvas.getContext("2d").drawImage(img, 0, 0, w, h);
-      return canvas.toDataURL(type, 0.9);
-    },
-    { svg, w, h, type },
-  );
-  mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, Buffer.from(dataUrl.split(",")[1], "base64"));
-  console.log(`${path} (${w}×${h})`);
-}
-await browser.close();
+await rasterize(Object.entries(sources).map(([path, picture]) => ({ path, ...picture })));
