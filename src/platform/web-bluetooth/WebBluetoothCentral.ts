@@ -18,6 +18,7 @@ import {
   type BleWriteOptions,
 } from "../../core/bluetooth/BleCentral";
 import { retryPause } from "../../core/bluetooth/retry";
+import { SerialQueue } from "../../core/bluetooth/SerialQueue";
 import { debugLog, errorText } from "../../core/log";
 import type { Clock, TimerHandle } from "../../core/time/Clock";
 import { Duration } from "../../core/time/Duration";
@@ -77,7 +78,7 @@ interface Entry {
   characteristics: Map<string, BluetoothRemoteGATTCharacteristic>;
   notifications: Map<string, Subject<Uint8Array>>;
   /** GATT operations run one at a time, in call order. */
-  queue: Promise<unknown>;
+  readonly queue: SerialQueue;
 }
 
 const keyOf = (serviceUuid: string, characteristicUuid: string) => `${normaliseUuid(serviceUuid)}|${normaliseUuid(characteristicUuid)}`;
@@ -241,7 +242,7 @@ export class WebBluetoothCentral implements BleCentral {
       round: undefined,
       characteristics: new Map(),
       notifications: new Map(),
-      queue: Promise.resolve(),
+      queue: new SerialQueue(),
     };
     this.entries.set(device.id, entry);
     device.addEventListener("gattserverdisconnected", () => {
@@ -489,7 +490,7 @@ export class WebBluetoothCentral implements BleCentral {
   private enqueue<T>(deviceId: string, operation: (entry: Entry & { device: { gatt: BluetoothRemoteGATTServer } }) => Promise<T>, timeout: Duration | undefined, what: string): Promise<T> {
     const entry = this.entries.get(deviceId);
     if (!entry) return Promise.reject(new BleError("notConnected", `device ${deviceId} is not connected`));
-    const run = entry.queue.then(async () => {
+    return entry.queue.run(async () => {
       const e = this.connected(deviceId);
       try {
         return await this.withTimeout(operation(e), timeout ?? DEFAULT_OPERATION_TIMEOUT, what);
@@ -497,8 +498,6 @@ export class WebBluetoothCentral implements BleCentral {
         throw toBleError(error, e.state === "connected" && e.device.gatt.connected);
       }
     });
-    entry.queue = run.catch(() => undefined);
-    return run;
   }
 
   discoverServices(deviceId: string): Promise<readonly BleService[]> {

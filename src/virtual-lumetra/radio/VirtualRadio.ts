@@ -17,6 +17,7 @@ import {
   type BleService,
   type BleWriteOptions,
 } from "../../core/bluetooth/BleCentral";
+import { SerialQueue } from "../../core/bluetooth/SerialQueue";
 import type { Clock, TimerHandle } from "../../core/time/Clock";
 import { Duration } from "../../core/time/Duration";
 import { defaultLinkSettings, type LinkSettings } from "./LinkSettings";
@@ -68,7 +69,7 @@ interface Link {
   readonly notifyEnabled: Set<string>;
   readonly notifySubjects: Map<string, Subject<Uint8Array>>;
   subscriptions: Subscription[];
-  queue: Promise<unknown>;
+  readonly queue: SerialQueue;
   /** Settles connect calls made without automatic reconnection. */
   waiters: { resolve: () => void; reject: (e: unknown) => void }[];
   /** Rejects the operations in flight when the link goes down. */
@@ -453,7 +454,7 @@ export class VirtualRadio implements BleCentral {
         notifyEnabled: new Set(),
         notifySubjects: new Map(),
         subscriptions: [],
-        queue: Promise.resolve(),
+        queue: new SerialQueue(),
         waiters: [],
         inFlight: new Set(),
       };
@@ -644,9 +645,7 @@ export class VirtualRadio implements BleCentral {
         };
         this.clock.setTimeout(answerWhenReachable, this.settings.connectionInterval.times(Math.max(1, events)));
       });
-    const result = link.queue.then(run, run);
-    link.queue = result.catch(() => undefined);
-    return result;
+    return link.queue.run(run);
   }
 
   private characteristic(link: Link, ref: BleCharacteristicRef): GattCharacteristicModel {
