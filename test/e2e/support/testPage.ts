@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { build, preview } from "vite";
+import { build, mergeConfig, preview, type InlineConfig } from "vite";
 
 export interface ServedPage {
   url: string;
@@ -8,15 +8,20 @@ export interface ServedPage {
 
 const outDirOf = (name: string) => resolve("test-results", "pages", name);
 
-/** Builds a test page of its own folder with Vite and serves the build on a free local port. */
-export async function buildAndServePage(pageDir: string, name: string): Promise<ServedPage> {
+/** Builds a test page of its own folder with Vite (with `overrides` to its config) and serves the build on a free local port. */
+export async function buildAndServePage(pageDir: string, name: string, overrides: InlineConfig = {}): Promise<ServedPage> {
   const root = resolve(pageDir);
-  await build({
-    configFile: false,
-    root,
-    logLevel: "warn",
-    build: { outDir: outDirOf(name), emptyOutDir: true, target: "es2022", sourcemap: true },
-  });
+  await build(
+    mergeConfig(
+      {
+        configFile: false,
+        root,
+        logLevel: "warn",
+        build: { outDir: outDirOf(name), emptyOutDir: true, target: "es2022", sourcemap: true },
+      },
+      overrides,
+    ),
+  );
   return serveBuiltPage(pageDir, name);
 }
 
