@@ -1,39 +1,27 @@
-import { create } from "@bufbuild/protobuf";
 import type { Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { RunningTimerCubit } from "../core/device/RunningTimerCubit";
-import { IntervalPointSchema, TimerMode, TimerMsgSchema, TriggerSettingsSchema, type TimerMsg } from "../core/proto";
+import { TimerMode, type TimerMsg } from "../core/proto";
+import { timerProgram } from "../core/protocol/testing/timerProgram";
 import { Duration } from "../core/time/Duration";
 import type { VirtualLumetraControl } from "../virtual-lumetra";
 import { closeConnectedApps, connectedApp } from "./support";
 
 const s = Duration.seconds;
 
-/** A program as the composers build it: trigger signal 100 + 80 ms, the final shot on its own. */
-function program(mode: TimerMode, startDelay: number, ...points: Array<[number, number, number]>): TimerMsg {
-  return create(TimerMsgSchema, {
-    mode,
-    intervalPoints: points.map(([interval, start, end]) => create(IntervalPointSchema, { interval, start, end })),
-    startDelay,
-    passedDuration: 0,
-    keepShooting: false,
-    adjust: false,
-    triggerSettings: create(TriggerSettingsSchema, { focusSignalDuration: 100, shutterSignalDuration: 80 }),
-  });
-}
-
+/** Programs as the composers build them: trigger signal 100 + 80 ms, the final shot on its own. */
 const programs: Array<[string, TimerMsg]> = [
-  ["linear, 5 min at 3 s after 10 s", program(TimerMode.LINEAR, 10_000, [3000, 0, 296_999], [180, 297_000, 297_180])],
+  ["linear, 5 min at 3 s after 10 s", timerProgram(TimerMode.LINEAR, [[3000, 0, 296_999], [180, 297_000, 297_180]], 10_000)],
   [
     "ramped, 1 s gliding up to 5 s",
-    program(TimerMode.RAMPED, 0, [1000, 0, 60_000], [5000, 120_000, 294_999], [180, 295_000, 295_180]),
+    timerProgram(TimerMode.RAMPED, [[1000, 0, 60_000], [5000, 120_000, 294_999], [180, 295_000, 295_180]], 0),
   ],
   [
     "ramped, 4 s gliding down to 300 ms",
-    program(TimerMode.RAMPED, 2000, [4000, 0, 40_000], [300, 160_000, 199_999], [180, 200_000, 200_180]),
+    timerProgram(TimerMode.RAMPED, [[4000, 0, 40_000], [300, 160_000, 199_999], [180, 200_000, 200_180]], 2000),
   ],
-  ["remote trigger, 5 shots after 10 s", program(TimerMode.REMOTE_TIMER, 10_000, [2000, 0, 7999], [180, 8000, 8180])],
-  ["test shot", program(TimerMode.REMOTE_TIMER, 0, [180, 0, 180])],
+  ["remote trigger, 5 shots after 10 s", timerProgram(TimerMode.REMOTE_TIMER, [[2000, 0, 7999], [180, 8000, 8180]], 10_000)],
+  ["test shot", timerProgram(TimerMode.REMOTE_TIMER, [[180, 0, 180]], 0)],
 ];
 
 /** The app connected to one Virtual Lumetra, with its running-timer holder. */

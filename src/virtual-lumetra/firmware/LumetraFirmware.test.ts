@@ -6,14 +6,13 @@ import {
   ConnectedCameraMsgSchema,
   DeviceInfoMsgSchema,
   EnvelopMsgSchema,
-  IntervalPointSchema,
   RequestType_CCM,
   StatusMsgSchema,
   TimerMode,
   TimerMsgSchema,
-  TriggerSettingsSchema,
   type EnvelopMsg,
 } from "../../core/proto";
+import { timerProgram, type ProgramPoint } from "../../core/protocol/testing/timerProgram";
 import { Duration } from "../../core/time/Duration";
 import { FakeClock } from "../../core/time/FakeClock";
 import { intervalAt } from "./intervalCurve";
@@ -41,22 +40,8 @@ function rig(options: Partial<LumetraFirmwareOptions> = {}) {
   return { clock, fw, out, send, timers, lastTimer, at, shotTimes, status };
 }
 
-type P = [interval: number, start: number, end: number];
-function program(mode: TimerMode, points: P[], startDelay = 0, extra: { adjust?: boolean } = {}, trigger: [number, number] = [100, 80]) {
-  return create(TimerMsgSchema, {
-    mode,
-    intervalPoints: points.map(([interval, start, end]) => create(IntervalPointSchema, { interval, start, end })),
-    startDelay,
-    passedDuration: 0,
-    keepShooting: false,
-    adjust: false,
-    triggerSettings: create(TriggerSettingsSchema, { focusSignalDuration: trigger[0], shutterSignalDuration: trigger[1] }),
-    ...extra,
-  });
-}
-
 // The linear program for a 60 s window at 10 s with a 180 ms signal.
-const linear60s: P[] = [
+const linear60s: ProgramPoint[] = [
   [10_000, 0, 49_999],
   [180, 50_000, 50_180],
 ];
@@ -115,7 +100,7 @@ describe("LumetraFirmware requests", () => {
 describe("LumetraFirmware programs", () => {
   it("runs a linear program shot by shot after its start delay and reports its progress", async () => {
     const { send, at, shotTimes, lastTimer, status, fw } = rig();
-    send({ case: "timer", value: program(TimerMode.LINEAR, linear60s, 5_000) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s, 5_000) });
     // Taking the program is reported at once.
     expect(lastTimer()).toMatchObject({ mode: TimerMode.LINEAR, currentShotCount: 0, timeTillNextShot: 5_000, startDelay: 5_000 });
 
@@ -147,12 +132,12 @@ describe("LumetraFirmware programs", () => {
   });
 
   it.each([
-    ["remote trigger, 5 shots after 10 s", TimerMode.REMOTE_TIMER, [[2000, 0, 7999], [180, 8000, 8180]] as P[], 10_000, [100, 80], [10_000, 12_000, 14_000, 16_000, 18_000]],
-    ["remote trigger, one shot", TimerMode.REMOTE_TIMER, [[180, 0, 180]] as P[], 0, [100, 80], [0]],
-    ["bulb, 30 s exposure", TimerMode.BULB, [[30_100, 0, 30_100]] as P[], 0, [100, 30_000], [0]],
+    ["remote trigger, 5 shots after 10 s", TimerMode.REMOTE_TIMER, [[2000, 0, 7999], [180, 8000, 8180]] as ProgramPoint[], 10_000, [100, 80], [10_000, 12_000, 14_000, 16_000, 18_000]],
+    ["remote trigger, one shot", TimerMode.REMOTE_TIMER, [[180, 0, 180]] as ProgramPoint[], 0, [100, 80], [0]],
+    ["bulb, 30 s exposure", TimerMode.BULB, [[30_100, 0, 30_100]] as ProgramPoint[], 0, [100, 30_000], [0]],
   ] as const)("%s", async (_name, mode, points, delay, trigger, expected) => {
     const { send, at, shotTimes, fw, status } = rig();
-    send({ case: "timer", value: program(mode, [...points], delay, {}, [...trigger]) });
+    send({ case: "timer", value: timerProgram(mode, [...points], delay, {}, [...trigger]) });
     await at(100_000);
     expect(shotTimes()).toEqual(expected);
     expect(fw.shots[0]).toMatchObject({ focusMilliseconds: trigger[0], shutterMilliseconds: trigger[1], mode });
@@ -161,7 +146,7 @@ describe("LumetraFirmware programs", () => {
 
   it("holds a bulb program until the exposure is over", async () => {
     const { send, at, status } = rig();
-    send({ case: "timer", value: program(TimerMode.BULB, [[30_100, 0, 30_100]], 0, {}, [100, 30_000]) });
+    send({ case: "timer", value: timerProgram(TimerMode.BULB, [[30_100, 0, 30_100]], 0, {}, [100, 30_000]) });
     await at(30_000);
     expect(status()).toMatchObject({ mode: TimerMode.BULB, currentShotCount: 1, timeTillNextShot: 100 });
     await at(30_100);
@@ -180,7 +165,7 @@ describe("LumetraFirmware programs", () => {
 
   it("fires a ramped program along its curve", async () => {
     const { send, at, fw } = rig();
-    send({ case: "timer", value: program(TimerMode.RAMPED, [[1000, 0, 10_000], [3000, 20_000, 30_000], [180, 30_000, 30_180]]) });
+    send({ case: "timer", value: timerProgram(TimerMode.RAMPED, [[1000, 0, 10_000], [3000, 20_000, 30_000], [180, 30_000, 30_180]]) });
     await at(40_000);
     const gaps = fw.shots.slice(1).map((s, i) => s.position - fw.shots[i]!.position);
     expect(gaps.slice(0, 10)).toEqual(Array(10).fill(1000));
@@ -192,7 +177,7 @@ describe("LumetraFirmware programs", () => {
 
   it("stops on the cancel program and reports IDLE", async () => {
     const { fw, send, at, shotTimes, lastTimer } = rig();
-    send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
     await at(12_000);
     fw.receive(hex("0A 11 10 00 52 06 08 00 10 00 18 00 60 00 78 00 80 01 00"));
     expect(lastTimer().mode).toBe(TimerMode.IDLE);
@@ -202,9 +187,9 @@ describe("LumetraFirmware programs", () => {
 
   it("replaces the running program on the same time axis on adjust, keeping elapsed time and shots", async () => {
     const { send, at, shotTimes, lastTimer, fw } = rig();
-    send({ case: "timer", value: program(TimerMode.RAMPED, [[10_000, 0, 99_999], [180, 100_000, 100_180]], 2_000) });
+    send({ case: "timer", value: timerProgram(TimerMode.RAMPED, [[10_000, 0, 99_999], [180, 100_000, 100_180]], 2_000) });
     await at(24_000); // shots at 2, 12, 22 s
-    send({ case: "timer", value: program(TimerMode.RAMPED, [[5_000, 0, 39_999], [180, 40_000, 40_180]], 0, { adjust: true }) });
+    send({ case: "timer", value: timerProgram(TimerMode.RAMPED, [[5_000, 0, 39_999], [180, 40_000, 40_180]], 0, { adjust: true }) });
     expect(lastTimer()).toMatchObject({ startDelay: 2_000, passedDuration: 24_000, currentShotCount: 3, accumulatedInterval: 20_000, timeTillNextShot: 3_000 });
     await at(60_000);
     expect(shotTimes()).toEqual([2_000, 12_000, 22_000, 27_000, 32_000, 37_000, 42_000]);
@@ -214,9 +199,9 @@ describe("LumetraFirmware programs", () => {
 
   it("counts a new start delay from the adjust when the program has not started yet", async () => {
     const { send, at, shotTimes, lastTimer } = rig();
-    send({ case: "timer", value: program(TimerMode.RAMPED, linear60s, 60_000) });
+    send({ case: "timer", value: timerProgram(TimerMode.RAMPED, linear60s, 60_000) });
     await at(10_000);
-    send({ case: "timer", value: program(TimerMode.RAMPED, linear60s, 20_000, { adjust: true }) });
+    send({ case: "timer", value: timerProgram(TimerMode.RAMPED, linear60s, 20_000, { adjust: true }) });
     expect(lastTimer()).toMatchObject({ startDelay: 30_000, passedDuration: 10_000, timeTillNextShot: 20_000, currentShotCount: 0 });
     await at(100_000);
     expect(shotTimes()[0]).toBe(30_000);
@@ -224,9 +209,9 @@ describe("LumetraFirmware programs", () => {
 
   it("starts over on a new program without adjust", async () => {
     const { send, at, fw, lastTimer } = rig();
-    send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
     await at(15_000);
-    send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
     expect(lastTimer()).toMatchObject({ currentShotCount: 0, passedDuration: 0 });
     await at(16_000);
     expect(fw.shots.map((s) => [s.program, s.shotNumber])).toEqual([[1, 1], [1, 2], [2, 1]]);
@@ -235,9 +220,9 @@ describe("LumetraFirmware programs", () => {
   it.each([
     ["no interval points", []],
     ["a point that ends before it starts", [[1000, 5000, 4000]]],
-  ] as [string, P[]][])("ignores a program with %s", async (_name, points) => {
+  ] as [string, ProgramPoint[]][])("ignores a program with %s", async (_name, points) => {
     const { send, at, fw, out } = rig();
-    send({ case: "timer", value: program(TimerMode.LINEAR, points) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, points) });
     await at(10_000);
     expect(out).toEqual([]);
     expect(fw.shots).toEqual([]);
@@ -245,7 +230,7 @@ describe("LumetraFirmware programs", () => {
 
   it("ends a program whose interval is zero instead of firing forever", async () => {
     const { send, at, fw, status } = rig();
-    send({ case: "timer", value: program(TimerMode.LINEAR, [[0, 0, 10_000]]) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, [[0, 0, 10_000]]) });
     await at(20_000);
     expect(fw.shots.length).toBe(1);
     expect(status().mode).toBe(TimerMode.IDLE);
@@ -257,7 +242,7 @@ describe("LumetraFirmware power, battery and cameras", () => {
     const { fw, send, at, out, shotTimes } = rig();
     const powered: boolean[] = [];
     fw.powered$.subscribe((p) => powered.push(p));
-    send({ case: "timer", value: program(TimerMode.LINEAR, linear60s) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
     fw.receive(hex("F2 01 02 10 01"));
     await at(1_000);
     out.length = 0;
@@ -278,7 +263,7 @@ describe("LumetraFirmware power, battery and cameras", () => {
     await clock.advance(Duration.hours(10));
     const idle = fw.batteryMillivolts;
     expect(idle).toBeLessThan(start);
-    send({ case: "timer", value: program(TimerMode.LINEAR, [[1000, 0, 3_600_000]], 0, {}, [100, 5000]) });
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, [[1000, 0, 3_600_000]], 0, {}, [100, 5000]) });
     await clock.advance(Duration.hours(1));
     expect(start - idle).toBeLessThan(idle - fw.batteryMillivolts);
 
