@@ -156,21 +156,19 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
    * device waits after its shot.
    */
   private shotAt(s: RunningTimerState, position: Duration): RunningTimerState {
-    const interval = this.calculator.calcIntervalAt(position);
-    this.restartShotTimer(interval, () => this._updateStatus());
-    return s.copyWith({
-      currentShots: s.currentShots + 1,
-      timeOfNextShot: this.clock.now().add(interval),
-      currentInterval: interval,
-      accumulatedInterval: position,
-    });
+    return this.shot(s, position, this.calculator.calcIntervalAt(position), () => this._updateStatus());
   }
 
   /** The last shot: the program ends one final interval later. */
   private lastShot(s: RunningTimerState, position: Duration): RunningTimerState {
     const points = s.timerMsg.intervalPoints;
     const interval = Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.interval : 0);
-    this.restartShotTimer(interval, () => this.clear());
+    return this.shot(s, position, interval, () => this.clear());
+  }
+
+  /** Counts a shot at `position` and runs `afterInterval` once `interval` has passed. */
+  private shot(s: RunningTimerState, position: Duration, interval: Duration, afterInterval: () => void): RunningTimerState {
+    this.restartShotTimer(interval, afterInterval);
     return s.copyWith({
       currentShots: s.currentShots + 1,
       timeOfNextShot: this.clock.now().add(interval),
