@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { captureLog, debugLog, resetLogSink } from "../../core/log";
 import { countShots, type ShotCountRequest } from "../../core/ramp/shotCounts";
-import { serveBackgroundWorker, WebBackgroundWorker, type WorkerLike, type WorkerScopeLike } from "./WebBackgroundWorker";
+import { forwardLogToPage, serveBackgroundWorker, WebBackgroundWorker, type WorkerLike, type WorkerScopeLike } from "./WebBackgroundWorker";
 
 /** A worker whose script runs when the test delivers its messages, in the order the test picks. */
 class FakeWorker implements WorkerLike {
@@ -26,6 +27,11 @@ class FakeWorker implements WorkerLike {
     const messages = order.map((i) => this.inbox[i]);
     this.inbox.length = 0;
     for (const data of messages) this.scope.onmessage?.({ data });
+  }
+
+  /** A line that the worker's code writes to its debug log. */
+  log(line: string): void {
+    this.scope.postMessage({ log: line });
   }
 
   crash(message: string): void {
@@ -102,6 +108,28 @@ describe("WebBackgroundWorker", () => {
     const second = settled(web.run(2));
     made[0]!.deliver();
     expect([await first, await second]).toEqual([{ error: "Script refused" }, { ok: 3 }]);
+  });
+
+  it("the worker's debug log lines reach the page's debug log and leave the runs alone", async () => {
+    const posted: unknown[] = [];
+    try {
+      forwardLogToPage({ onmessage: null, postMessage: (m) => posted.push(m) });
+      debugLog("Shot count: plateau 0 has no length (0 ms) and adds no shots");
+    } finally {
+      resetLogSink();
+    }
+    expect(posted).toEqual([{ log: "Shot count: plateau 0 has no length (0 ms) and adds no shots" }]);
+
+    const log = captureLog();
+    try {
+      const { web, workers } = pool((n: number) => n, 1);
+      const result = settled(web.run(5));
+      workers[0]!.log("Shot count: plateau 0 has no length (0 ms) and adds no shots");
+      workers[0]!.deliver();
+      expect([await result, log.lines]).toEqual([{ ok: 5 }, ["Shot count: plateau 0 has no length (0 ms) and adds no shots"]]);
+    } finally {
+      log.stop();
+    }
   });
 
   it("closing rejects the runs under way and every later one", async () => {

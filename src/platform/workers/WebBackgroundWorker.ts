@@ -1,3 +1,4 @@
+import { debugLog, setLogSink } from "../../core/log";
 import type { BackgroundWorker } from "../../core/workers/BackgroundWorker";
 
 /** What the pool needs of a Web Worker (a `Worker` fits). */
@@ -14,6 +15,10 @@ export interface WorkerRequest {
   readonly argument: unknown;
 }
 export type WorkerResponse = { readonly id: number; readonly ok: true; readonly result: unknown } | { readonly id: number; readonly ok: false; readonly error: string };
+/** A line that the worker's code wrote to the debug log, for the page's debug log. */
+export interface WorkerLogLine {
+  readonly log: string;
+}
 
 interface Job {
   resolve(result: unknown): void;
@@ -73,7 +78,12 @@ export class WebBackgroundWorker<A, R> implements BackgroundWorker<A, R> {
   private addSlot(): Slot {
     const slot: Slot = { worker: this.createWorker(), jobs: new Map() };
     slot.worker.onmessage = (event) => {
-      const response = event.data as WorkerResponse;
+      const data = event.data as WorkerResponse | WorkerLogLine;
+      if ("log" in data) {
+        debugLog(data.log);
+        return;
+      }
+      const response = data;
       const job = slot.jobs.get(response.id);
       if (!job) return;
       slot.jobs.delete(response.id);
@@ -102,6 +112,11 @@ export class WebBackgroundWorker<A, R> implements BackgroundWorker<A, R> {
 export interface WorkerScopeLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   postMessage(message: unknown): void;
+}
+
+/** Sends the worker's debug log lines to the page, whose debug log is the app's one. */
+export function forwardLogToPage(scope: WorkerScopeLike): void {
+  setLogSink((line) => scope.postMessage({ log: line } satisfies WorkerLogLine));
 }
 
 /** Serves `fn` inside a worker script: one answer per request, an error as its text. */
