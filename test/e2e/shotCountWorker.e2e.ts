@@ -1,7 +1,8 @@
+import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { countShots, type PlainGraphPoint, type ShotCountRequest } from "../../src/core/ramp/shotCounts";
-import { openBrowser, type BrowserSession } from "./support/harness";
+import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
 import { buildAndServePage, type ServedPage } from "./support/testPage";
 
 interface ShotCountTest {
@@ -98,8 +99,11 @@ describe("the shot counts on a Web Worker in the built page", () => {
     for (const m of made) expect(m).toMatchObject({ url: expect.stringMatching(WORKER_SCRIPT), type: "module", name: "shot-count" });
     expect(r.workerUrls.length).toBeGreaterThan(0);
     for (const url of r.workerUrls) expect(url).toMatch(WORKER_SCRIPT);
-    // Nothing was counted in the page: no count failed over to it.
-    expect((await r.call("log")).filter((l) => l.includes("count failed"))).toEqual([]);
+    // What the counting code logs in the worker lands in the page's debug log.
+    expect(await r.call("run", { kind: "exact", points: plateaus([0.5, 0, 1]) })).toBe(1000);
+    const log = await r.call("log");
+    expect(log).toContain("Shot count: interval of plateau 0 under 1 ms (500 µs), counted as 1 ms");
+    expect(log.filter((l) => l.includes("count failed"))).toEqual([]);
   });
 
   it("a long exact count leaves the page drawing frames, and a short count asked after it is answered first", async () => {
@@ -135,5 +139,42 @@ describe("the shot counts on a Web Worker in the built page", () => {
       { shots: countShots({ kind: "exact", points }), isApproximate: false },
     ]);
     expect(r.workerUrls.length).toBeGreaterThan(0);
+  });
+});
+
+describe("the app's production build", () => {
+  it("makes its shot counts on its own worker script, which runs as a module worker and counts as the core does", async () => {
+    const scripts = readdirSync("dist/assets").filter((f) => /^shotCount\.worker-[\w-]+\.js$/.test(f));
+    expect(scripts).toHaveLength(1);
+    const script = `/assets/${scripts[0]!}`;
+    // The app's code makes its workers from that very script, as module workers.
+    const appCode = readdirSync("dist/assets")
+      .filter((f) => f.endsWith(".js") && f !== scripts[0])
+      .map((f) => readFileSync(`dist/assets/${f}`, "utf8"))
+      .join("\n");
+    const at = appCode.indexOf(script);
+    expect(at).toBeGreaterThan(-1);
+    expect(appCode.slice(at - 20, at + script.length + 60)).toMatch(/new Worker\(new URL\(.\/assets\/shotCount\.worker-[\w-]+\.js.[^)]*\),\s*\{\s*type:\s*.module./);
+
+    const app = await serveBuild();
+    try {
+      run = new Run(await session.context.newPage());
+      await run.page.goto(`${app.url}?device=virtual`);
+      const points = graphs[1]![1];
+      const answer = await run.page.evaluate(
+        ([url, request]) =>
+          new Promise((resolve, reject) => {
+            const worker = new Worker(url, { type: "module" });
+            worker.onmessage = (e) => resolve(e.data);
+            worker.onerror = () => reject(new Error("the worker script did not run"));
+            worker.postMessage({ id: 7, argument: request });
+          }),
+        [script, { kind: "exact", points }] as const,
+      );
+      expect(answer).toEqual({ id: 7, ok: true, result: countShots({ kind: "exact", points }) });
+      expect(run.workerUrls).toContain(`${app.url.slice(0, -1)}${script}`);
+    } finally {
+      await app.close();
+    }
   });
 });
