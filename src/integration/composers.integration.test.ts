@@ -1,41 +1,22 @@
 import { describe, expect, it } from "vitest";
 import { IntervalPointsCalculator } from "../core/device/IntervalPointsCalculator";
-import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
-import { SharedPrefs } from "../core/prefs/SharedPrefs";
-import { BulbModeTimerMsgComposer } from "../core/programs/BulbModeTimerMsgComposer";
-import { LinearTlTimerMsgComposer } from "../core/programs/LinearTlTimerMsgComposer";
-import { RampedTlTimerMsgComposer } from "../core/programs/RampedTlTimerMsgComposer";
-import { RemoteTriggerTimerMsgComposer } from "../core/programs/RemoteTriggerTimerMsgComposer";
 import { TlTimeBoundaryState } from "../core/programs/TlTimeBoundaryState";
 import { TimerMode } from "../core/proto";
 import { GraphPoint } from "../core/ramp/GraphPoint";
 import { GraphPoints } from "../core/ramp/GraphPoints";
 import { IntervalBoundary } from "../core/ramp/IntervalBoundary";
-import { TriggerSettingsCubit } from "../core/settings/TriggerSettingsCubit";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
 import { LumetraFirmware } from "../virtual-lumetra/firmware/LumetraFirmware";
-import { recordingOutgoingMsgHandler } from "../core/protocol/testing/recordingOutgoingMsgHandler";
+import { composerRig } from "../core/programs/testing/composerRig";
 
 const s = Duration.seconds;
 
 async function rig() {
-  const prefs = new SharedPrefs(new MemoryKeyValueStore());
-  await prefs.init();
-  const triggers = new TriggerSettingsCubit(prefs);
   const clock = new FakeClock();
   const firmware = new LumetraFirmware(clock);
   // The composed bytes go straight to the device's firmware, as the link would write them.
-  const { outgoing, sent } = recordingOutgoingMsgHandler(clock, (bytes) => firmware.receive(bytes));
-  return {
-    clock,
-    firmware,
-    sent,
-    bulb: new BulbModeTimerMsgComposer(triggers, outgoing),
-    linear: new LinearTlTimerMsgComposer(triggers, outgoing, clock),
-    ramped: new RampedTlTimerMsgComposer(triggers, outgoing, clock),
-    remote: new RemoteTriggerTimerMsgComposer(triggers, outgoing),
-  };
+  return { ...(await composerRig({ clock, alsoWrite: (bytes) => firmware.receive(bytes) })), firmware };
 }
 type Rig = Awaited<ReturnType<typeof rig>>;
 

@@ -1,41 +1,19 @@
 import { isFieldSet } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog, type LogCapture } from "../log";
-import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
-import { SharedPrefs } from "../prefs/SharedPrefs";
 import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
-import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
-import { FakeClock } from "../time/FakeClock";
-import { BulbModeTimerMsgComposer } from "./BulbModeTimerMsgComposer";
 import { IntervalPoint } from "./IntervalPoint";
-import { LinearTlTimerMsgComposer } from "./LinearTlTimerMsgComposer";
-import { RampedTlTimerMsgComposer } from "./RampedTlTimerMsgComposer";
-import { RemoteTriggerTimerMsgComposer } from "./RemoteTriggerTimerMsgComposer";
 import { GraphPoints } from "../ramp/GraphPoints";
 import { IntervalBoundary } from "../ramp/IntervalBoundary";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
-import { recordingOutgoingMsgHandler } from "../protocol/testing/recordingOutgoingMsgHandler";
+import { composerRig } from "./testing/composerRig";
 
 const ms = Duration.milliseconds;
 const s = Duration.seconds;
 
-async function rig(focus = 100, shutter = 80) {
-  const prefs = new SharedPrefs(new MemoryKeyValueStore({ focusSignalDuration: focus, shutterSignalDuration: shutter }));
-  await prefs.init();
-  const triggers = new TriggerSettingsCubit(prefs);
-  const clock = new FakeClock();
-  const { outgoing, sent } = recordingOutgoingMsgHandler(clock);
-  return {
-    clock,
-    sent,
-    bulb: new BulbModeTimerMsgComposer(triggers, outgoing),
-    linear: new LinearTlTimerMsgComposer(triggers, outgoing, clock),
-    ramped: new RampedTlTimerMsgComposer(triggers, outgoing, clock),
-    remote: new RemoteTriggerTimerMsgComposer(triggers, outgoing),
-  };
-}
+const rig = (focus = 100, shutter = 80) => composerRig({ prefs: { focusSignalDuration: focus, shutterSignalDuration: shutter } });
 type Rig = Awaited<ReturnType<typeof rig>>;
 
 function summary(msg: TimerMsg) {
