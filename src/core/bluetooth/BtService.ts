@@ -1,4 +1,4 @@
-import { filter, first } from "rxjs";
+import { filter, first, type Observable } from "rxjs";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import { Disposable } from "../state/Disposable";
 import type { Clock } from "../time/Clock";
@@ -80,28 +80,21 @@ export class BtService extends Disposable {
   private _onAdapterOn(): void {
     this.startScanForOrReconnectToLumetra();
     if (this._scanner.state instanceof BtScannerStateUninitialized) {
-      // Set up before the initialise event, so that the first idle cannot be missed.
-      this.register(
-        this._scanner.stream
-          .pipe(
-            filter((s) => s instanceof BtScannerStateIdle),
-            first(),
-          )
-          .subscribe(() => this.startScanForOrReconnectToLumetra()),
-      );
+      this.startOnFirst(this._scanner.stream, (s) => s instanceof BtScannerStateIdle);
       void this._scanner.add(new BtScannerEventInitialize());
     }
     if (this._connector.state instanceof BtConnectorStateUninitialized) {
-      this.register(
-        this._connector.stream
-          .pipe(
-            filter((s) => s instanceof BtConnectorStateDisconnected),
-            first(),
-          )
-          .subscribe(() => this.startScanForOrReconnectToLumetra()),
-      );
+      this.startOnFirst(this._connector.stream, (s) => s instanceof BtConnectorStateDisconnected);
       void this._connector.add(new BtConnectorEventInitialize());
     }
+  }
+
+  /**
+   * Scans or reconnects at the first state that passes `ready`. Set up before the initialise
+   * event, so that the first such state cannot be missed.
+   */
+  private startOnFirst<S>(stream: Observable<S>, ready: (state: S) => boolean): void {
+    this.register(stream.pipe(filter(ready), first()).subscribe(() => this.startScanForOrReconnectToLumetra()));
   }
 
   private _onAdapterOff(): void {
