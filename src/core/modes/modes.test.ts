@@ -1,38 +1,24 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
-import { SharedPrefs } from "../prefs/SharedPrefs";
 import { TimerMode, type TimerMsg } from "../proto";
-import { BulbModeTimerMsgComposer } from "../programs/BulbModeTimerMsgComposer";
 import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit";
-import { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
-import { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTimerMsgComposer";
 import { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
 import { SettingsCubit } from "../settings/SettingsCubit";
-import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import { Duration } from "../time/Duration";
-import { FakeClock } from "../time/FakeClock";
 import { BulbModeCubit, BulbModeState } from "./BulbModeCubit";
 import { LinearTimelapseCubit, LinearTimelapseCubitState } from "./LinearTimelapseCubit";
 import { RemoteTriggerCubit, RemoteTriggerState } from "./RemoteTriggerCubit";
-import { recordingOutgoingMsgHandler } from "../protocol/testing/recordingOutgoingMsgHandler";
+import { composerRig } from "../programs/testing/composerRig";
 
 const s = Duration.seconds;
 const ms = Duration.milliseconds;
 
 async function rig(showMilliseconds = false) {
-  const prefs = new SharedPrefs(new MemoryKeyValueStore({ showMilliseconds }));
-  await prefs.init();
-  const clock = new FakeClock();
-  const triggers = new TriggerSettingsCubit(prefs);
+  const { prefs, clock, sent, ...composers } = await composerRig({ prefs: { showMilliseconds } });
   const settings = new SettingsCubit(prefs);
-  const { outgoing, sent } = recordingOutgoingMsgHandler(clock);
   const window = LinearTlTimeBoundaryCubit.withInitialWindow(clock);
-  const linear = new LinearTimelapseCubit(
-    new LinearTimelapseCubitState(400, window.state, false),
-    new LinearTlTimerMsgComposer(triggers, outgoing, clock),
-  );
-  const bulb = new BulbModeCubit(new BulbModeState(), settings, new BulbModeTimerMsgComposer(triggers, outgoing));
-  const remote = new RemoteTriggerCubit(new RemoteTriggerState(), settings, new RemoteTriggerTimerMsgComposer(triggers, outgoing));
+  const linear = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), composers.linear);
+  const bulb = new BulbModeCubit(new BulbModeState(), settings, composers.bulb);
+  const remote = new RemoteTriggerCubit(new RemoteTriggerState(), settings, composers.remote);
   return { clock, sent, window, linear, bulb, remote };
 }
 

@@ -9,7 +9,7 @@ import { RampedTlTimerMsgComposer } from "../RampedTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "../RemoteTriggerTimerMsgComposer";
 
 /**
- * The four composers on the trigger settings of `prefs`, sending through a recording outgoing
+ * The four composers on the trigger settings of `prefs` (opened, for other holders too), sending through a recording outgoing
  * handler (every timer program in `sent`; `alsoWrite` gets the bytes too).
  */
 export async function composerRig(
@@ -21,6 +21,7 @@ export async function composerRig(
   const clock = options.clock ?? new FakeClock();
   const { outgoing, sent } = recordingOutgoingMsgHandler(clock, options.alsoWrite);
   return {
+    prefs,
     clock,
     sent,
     bulb: new BulbModeTimerMsgComposer(triggers, outgoing),
