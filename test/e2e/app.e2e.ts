@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
+import { openBrowser, PHONE_VIEWPORT, screenshot, serveBuild, type BrowserSession } from "./support/harness";
 
 let server: Awaited<ReturnType<typeof serveBuild>>;
 let session: BrowserSession | undefined;
@@ -176,6 +176,27 @@ describe("the app against the Virtual Lumetra", () => {
     expect(await page.getByTestId("span-start").textContent()).toBe(startBefore);
     await expect.poll(() => page.getByTestId("span-stop").textContent()).not.toBe(stopBefore);
     await expect.poll(() => spoken(page.getByTestId("duration-value"))).toMatch(/^(2 hours 0 minutes|1 hour 59 minutes)$/);
+  });
+
+  it("the linear page's switches keep a column's width as the window narrows and widens again", async () => {
+    const page = await openApp();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    const toggle = page.getByTestId("switch-time-mode");
+    const width = () => toggle.evaluate((el) => el.getBoundingClientRect().width);
+    expect(await width()).toBe(150);
+
+    await page.setViewportSize({ width: 320, height: PHONE_VIEWPORT.height });
+    await expect.poll(width).toBe(134);
+    // Switched on, the knob rolls to the far end of the narrower switch.
+    await toggle.click();
+    await expect.poll(() => toggle.getAttribute("aria-checked")).toBe("true");
+    await settle(page);
+    const gap = await toggle.evaluate((el) => el.getBoundingClientRect().right - el.querySelector(".k-rolling__knob")!.getBoundingClientRect().right);
+    expect(gap).toBeCloseTo(5, 5);
+
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await expect.poll(width).toBe(150);
   });
 
   it("asks before replacing a running program; Return sends nothing", async () => {

@@ -2,10 +2,11 @@ import { useRef, type CSSProperties } from "react";
 import type { SvgGenImage } from "../assets/assets.gen";
 import { Svg } from "../assets/SvgImage";
 
-interface Props {
+export interface LiteRollingSwitchProps {
   value: boolean;
   onChanged: (value: boolean) => void;
-  width?: number;
+  /** In px, or any CSS length (one made of viewport units follows the window as it resizes). */
+  width?: number | string;
   textOn: string;
   textOff: string;
   colorOn: string;
@@ -23,13 +24,13 @@ interface Props {
  * A two-sided switch with a rolling knob. It shows the owner's value only: a tap asks the owner
  * for the other value and the knob rolls when it comes back.
  */
-export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textOff, colorOn, colorOff, textOnColor = "#fff", textOffColor = "#fff", iconOn, iconOff, label, testId }: Props) {
+export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textOff, colorOn, colorOff, textOnColor = "#fff", textOffColor = "#fff", iconOn, iconOff, label, testId }: LiteRollingSwitchProps) {
   const drag = useRef<{ x: number; moved: boolean } | null>(null);
   const t = value ? 1 : 0;
   const style = {
     width,
     "--t": t,
-    "--travel-w": `${width}px`,
+    "--travel-w": typeof width === "number" ? `${width}px` : width,
     "--on": colorOn,
     "--off": colorOff,
     background: value ? colorOn : colorOff,

@@ -27,6 +27,8 @@ import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopu
 import { useShell } from "../app/shellContext";
 
 const MIN_DURATION = Duration.seconds(120);
+// As wide as a column on narrow phones, 150 elsewhere. A CSS length, so that it follows the window.
+const SWITCH_WIDTH = "min(150px, round(down, (min(100vw, 560px) - 40px - 12px) / 2, 1px))";
 
 const INFO = {
   duration: "Enter the length for which you want to record the time lapse. The end time of the recording is calculated on the right-hand side.",
@@ -65,8 +67,6 @@ function LinearTimelapseView() {
   const absolute = boundary.swIsAbsolute;
   const shotMode = state.swIntervalShots;
   const linear = "var(--k-linear)";
-  // As wide as a column on narrow phones, 150 elsewhere.
-  const switchWidth = Math.min(150, Math.floor((Math.min(window.innerWidth, 560) - 40 - 12) / 2));
   // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
   const dark = "var(--k-dark-text)";
 
@@ -153,7 +153,7 @@ function LinearTimelapseView() {
               textOnColor={dark}
               iconOn={Assets.settingsIcons.absolutWatch}
               iconOff={Assets.settingsIcons.sandClock}
-              width={switchWidth}
+              width={SWITCH_WIDTH}
               testId="switch-time-mode"
             />
           </div>
@@ -222,7 +222,7 @@ function LinearTimelapseView() {
             textOnColor={dark}
             iconOn={Assets.settingsIcons.shotsCamera}
             iconOff={Assets.settingsIcons.intervalStopWatch}
-            width={switchWidth}
+            width={SWITCH_WIDTH}
             testId="switch-parameter"
           />
           <SettingTile
