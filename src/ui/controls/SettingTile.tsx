@@ -4,7 +4,7 @@ import { Svg } from "../assets/SvgImage";
 import { useGreyedOut } from "./GreyedOut";
 import { TooltipInfoIcon } from "./InfoIcon";
 
-interface Props {
+export interface SettingTileProps {
   icon: SvgGenImage;
   title: string;
   tooltip?: string;
@@ -21,7 +21,7 @@ interface Props {
  * The value tile of the mode screens: an icon, a title, an optional info icon, and the value.
  * A tappable tile lays one button over the whole card, so the info icon stays a button of its own.
  */
-export function SettingTile({ icon, title, tooltip, content, onTap, highlighted = false, width = 130, testId, actionLabel }: Props) {
+export function SettingTile({ icon, title, tooltip, content, onTap, highlighted = false, width = 130, testId, actionLabel }: SettingTileProps) {
   const greyedOut = useGreyedOut();
   return (
     <div className={`k-tile ${onTap ? "k-tile--tap" : ""}`} style={{ width }} data-testid={testId} role="group" aria-label={title}>

@@ -10,9 +10,9 @@ import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay"
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
 import { GreyedOut } from "../../controls/GreyedOut";
 import { Headline } from "../../controls/Headline";
-import { LiteRollingSwitch } from "../../controls/LiteRollingSwitch";
+import { LiteRollingSwitch, type LiteRollingSwitchProps } from "../../controls/LiteRollingSwitch";
 import { MultiStepButton } from "../../controls/MultiStepButton";
-import { SettingTile } from "../../controls/SettingTile";
+import { SettingTile, type SettingTileProps } from "../../controls/SettingTile";
 import { StepButton } from "../../controls/StepButton";
 import { TimeDisplay } from "../../controls/TimeDisplay";
 import { RangeSliderWidget } from "../../controls/time_range/RangeSliderWidget";
@@ -27,6 +27,9 @@ import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopu
 import { useShell } from "../app/shellContext";
 
 const MIN_DURATION = Duration.seconds(120);
+const LINEAR = "var(--k-linear)";
+// Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
+const DARK = "var(--k-dark-text)";
 // As wide as a column on narrow phones, 150 elsewhere. A CSS length, so that it follows the window.
 const SWITCH_WIDTH = "min(150px, round(down, (min(100vw, 560px) - 40px - 12px) / 2, 1px))";
 
@@ -54,6 +57,20 @@ function showPresetsSoon(dialogs: Dialogs, title: string): void {
   ));
 }
 
+/** The page's switch between two ways of setting a value, in the mode's colours. */
+function ModeSwitch(props: Omit<LiteRollingSwitchProps, "colorOn" | "colorOff" | "textOnColor" | "textOffColor" | "width">) {
+  return <LiteRollingSwitch {...props} colorOn={LINEAR} colorOff={DARK} textOnColor={DARK} width={SWITCH_WIDTH} />;
+}
+
+/** One of two tiles a switch chooses between: the chosen one is highlighted, the other greyed out. */
+function ChoiceTile({ chosen, ...tile }: { chosen: boolean } & Omit<SettingTileProps, "highlighted" | "width">) {
+  return (
+    <GreyedOut greyedOut={!chosen}>
+      <SettingTile {...tile} highlighted={chosen} width="100%" />
+    </GreyedOut>
+  );
+}
+
 function LinearTimelapseView() {
   const graph = useGraph();
   const { linearTlTimeBoundaryCubit, linearTimelapseCubit, fpsCubit } = graph.providerAdder;
@@ -66,9 +83,6 @@ function LinearTimelapseView() {
   const { navIndexCubit } = useShell();
   const absolute = boundary.swIsAbsolute;
   const shotMode = state.swIntervalShots;
-  const linear = "var(--k-linear)";
-  // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
-  const dark = "var(--k-dark-text)";
 
   const spokenTime = (t: DateTime) => {
     const d = timeDisplayText(t, clock.now(), use24h);
@@ -115,10 +129,10 @@ function LinearTimelapseView() {
           <MultiStepButton
             text="Presets"
             icon={Assets.stepButtonIcons.save}
-            color={dark}
+            color={DARK}
             items={[
-              { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: dark, onTap: () => showPresetsSoon(dialogs, "View Presets") },
-              { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: dark, onTap: () => showPresetsSoon(dialogs, "Save Preset") },
+              { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: DARK, onTap: () => showPresetsSoon(dialogs, "View Presets") },
+              { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: DARK, onTap: () => showPresetsSoon(dialogs, "Save Preset") },
             ]}
           />
           <StepButton text="Start" icon={Assets.stepButtonIcons.nextArrow} color="var(--k-primary)" onTap={() => void start()} />
@@ -129,100 +143,80 @@ function LinearTimelapseView() {
         <Headline text="Time Settings" count={1} />
         <div className="k-mode__pair">
           <div className="k-mode__col">
-            <GreyedOut greyedOut={absolute}>
-              <SettingTile
-                icon={Assets.settingsIcons.sandClock}
-                title="Duration"
-                tooltip={INFO.duration}
-                highlighted={!absolute}
-                width="100%"
-                onTap={() => void pickDuration()}
-                actionLabel={`Duration, ${spokenDuration(boundary.duration, true)}, change`}
-                testId="tile-duration"
-                content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
-              />
-            </GreyedOut>
-            <LiteRollingSwitch
+            <ChoiceTile
+              chosen={!absolute}
+              icon={Assets.settingsIcons.sandClock}
+              title="Duration"
+              tooltip={INFO.duration}
+              onTap={() => void pickDuration()}
+              actionLabel={`Duration, ${spokenDuration(boundary.duration, true)}, change`}
+              testId="tile-duration"
+              content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
+            />
+            <ModeSwitch
               label="Time mode"
               value={absolute}
               onChanged={(v) => linearTlTimeBoundaryCubit.setSwRelativeAbsolute(v)}
               textOn="Span"
               textOff="Duration"
-              colorOn={linear}
-              colorOff={dark}
-              textOnColor={dark}
               iconOn={Assets.settingsIcons.absolutWatch}
               iconOff={Assets.settingsIcons.sandClock}
-              width={SWITCH_WIDTH}
               testId="switch-time-mode"
             />
           </div>
-          <GreyedOut greyedOut={!absolute}>
-            <SettingTile
-              icon={Assets.settingsIcons.absolutWatch}
-              title="Time Span"
-              tooltip={INFO.span}
-              highlighted={absolute}
-              width="100%"
-              onTap={() => void pickSpan()}
-              actionLabel={`Time Span, ${spokenTime(boundary.startTime)} to ${spokenTime(boundary.endTime)}, change`}
-              testId="tile-time-span"
-              content={
-                <div className="k-mode__times">
-                  <TimeDisplay time={boundary.startTime} label="Start" testId="span-start" />
-                  <TimeDisplay time={boundary.endTime} label="Stop" testId="span-stop" />
-                </div>
-              }
-            />
-          </GreyedOut>
+          <ChoiceTile
+            chosen={absolute}
+            icon={Assets.settingsIcons.absolutWatch}
+            title="Time Span"
+            tooltip={INFO.span}
+            onTap={() => void pickSpan()}
+            actionLabel={`Time Span, ${spokenTime(boundary.startTime)} to ${spokenTime(boundary.endTime)}, change`}
+            testId="tile-time-span"
+            content={
+              <div className="k-mode__times">
+                <TimeDisplay time={boundary.startTime} label="Start" testId="span-start" />
+                <TimeDisplay time={boundary.endTime} label="Stop" testId="span-stop" />
+              </div>
+            }
+          />
         </div>
 
         <Headline text="Parameters" count={2} />
         <div className="k-mode__pair">
-          <GreyedOut greyedOut={shotMode}>
-            <SettingTile
-              icon={Assets.settingsIcons.intervalStopWatch}
-              title="Interval"
-              tooltip={INFO.interval}
-              highlighted={!shotMode}
-              width="100%"
-              onTap={() => void pickInterval()}
-              actionLabel={`Interval, ${spokenDuration(state.interval)}, change`}
-              testId="tile-interval"
-              content={<DurationDisplay duration={state.interval} testId="interval-value" />}
-            />
-          </GreyedOut>
-          <GreyedOut greyedOut={!shotMode}>
-            <SettingTile
-              icon={Assets.settingsIcons.shotsCamera}
-              title="Shots"
-              tooltip={INFO.shots}
-              highlighted={shotMode}
-              width="100%"
-              onTap={() => void pickShots()}
-              actionLabel={`Shots, ${state.shots}, change`}
-              testId="tile-shots"
-              content={
-                <span className="k-mode__number" data-testid="shots-value">
-                  {state.shots}
-                </span>
-              }
-            />
-          </GreyedOut>
+          <ChoiceTile
+            chosen={!shotMode}
+            icon={Assets.settingsIcons.intervalStopWatch}
+            title="Interval"
+            tooltip={INFO.interval}
+            onTap={() => void pickInterval()}
+            actionLabel={`Interval, ${spokenDuration(state.interval)}, change`}
+            testId="tile-interval"
+            content={<DurationDisplay duration={state.interval} testId="interval-value" />}
+          />
+          <ChoiceTile
+            chosen={shotMode}
+            icon={Assets.settingsIcons.shotsCamera}
+            title="Shots"
+            tooltip={INFO.shots}
+            onTap={() => void pickShots()}
+            actionLabel={`Shots, ${state.shots}, change`}
+            testId="tile-shots"
+            content={
+              <span className="k-mode__number" data-testid="shots-value">
+                {state.shots}
+              </span>
+            }
+          />
         </div>
         <div className="k-mode__pair k-mode__pair--center">
-          <LiteRollingSwitch
+          <ModeSwitch
             label="Set by"
             value={shotMode}
             onChanged={(v) => linearTimelapseCubit.setSwIntervalShots(v)}
             textOn="Shots"
             textOff="Interval"
-            colorOn={linear}
-            colorOff={dark}
-            textOnColor={dark}
             iconOn={Assets.settingsIcons.shotsCamera}
             iconOff={Assets.settingsIcons.intervalStopWatch}
-            width={SWITCH_WIDTH}
             testId="switch-parameter"
           />
           <SettingTile
@@ -245,7 +239,7 @@ function LinearTimelapseView() {
         <RangeSliderWidget
           value={state.sliderValue}
           onChanged={(v) => linearTimelapseCubit.setValueFromSlider(v)}
-          activeColor={linear}
+          activeColor={LINEAR}
           inactiveColor="var(--k-light-grey)"
           label={shotMode ? "Shots" : "Interval"}
           valueText={shotMode ? `${state.shots} shots` : spokenDuration(state.interval)}
