@@ -37,6 +37,27 @@ function useController(make: () => AnimationController, fill: RefObject<HTMLDivE
   return ref;
 }
 
+/** A bar that runs over `totalMs` from `passedMs` in, its live text written into `live` on each frame. */
+function useRunBar(totalMs: number, passedMs: number, liveText: () => string) {
+  const fill = useRef<HTMLDivElement>(null);
+  const live = useRef<HTMLSpanElement>(null);
+  const controller = useController(
+    () => {
+      const c = new AnimationController(totalMs, totalMs, startFraction(passedMs, totalMs));
+      if (totalMs > 0) {
+        swing(c);
+        c.forward();
+      }
+      return c;
+    },
+    fill,
+    () => {
+      if (live.current) live.current.textContent = liveText();
+    },
+  );
+  return { fill, live, controller };
+}
+
 interface DurationStatusBarProps {
   totalDuration: Duration;
   passedDuration: Duration;
@@ -48,29 +69,13 @@ interface DurationStatusBarProps {
 
 /** The shooting duration: a bar that runs over the program's length, with passed and remaining time. */
 export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, compact, runningTimerCubit, bigUI }: DurationStatusBarProps) {
-  const fill = useRef<HTMLDivElement>(null);
-  const live = useRef<HTMLSpanElement>(null);
   const liveText = () => {
     const s = runningTimerCubit.state;
     if (!s) return "";
     const p = s.passedShootingDuration;
     return `${formattedDuration(p, { showSeconds: true })}   (-${formattedDuration(totalDuration.minus(p), { showSeconds: true })})`;
   };
-  const controller = useController(
-    () => {
-      const total = totalDuration.inMilliseconds;
-      const c = new AnimationController(total, total, startFraction(passedDuration.inMilliseconds, total));
-      if (total > 0) {
-        swing(c);
-        c.forward();
-      }
-      return c;
-    },
-    fill,
-    () => {
-      if (live.current) live.current.textContent = liveText();
-    },
-  );
+  const { fill, live, controller } = useRunBar(totalDuration.inMilliseconds, passedDuration.inMilliseconds, liveText);
   useEffect(() => {
     const sub = runningTimerCubit.stream.subscribe((s) => {
       const c = controller.current;
@@ -133,27 +138,11 @@ export function IntervalStatusBar({ durationTillNextShot, currentInterval, inApp
 
 /** The start delay: "Starting in: " with the time left, over a bar that runs through the delay. */
 export function StartDelayStatusBar({ startDelay, passedDuration, runningTimerCubit }: { startDelay: Duration; passedDuration: Duration; runningTimerCubit: RunningTimerCubit }) {
-  const fill = useRef<HTMLDivElement>(null);
-  const live = useRef<HTMLSpanElement>(null);
   const liveText = () => {
     const s = runningTimerCubit.state;
     return `Starting in: ${s ? formattedDuration(s.durationTillNextShot, { showSeconds: true }) : ""}`;
   };
-  const controller = useController(
-    () => {
-      const total = startDelay.inMilliseconds;
-      const c = new AnimationController(total, total, startFraction(passedDuration.inMilliseconds, total));
-      if (total > 0) {
-        swing(c);
-        c.forward();
-      }
-      return c;
-    },
-    fill,
-    () => {
-      if (live.current) live.current.textContent = liveText();
-    },
-  );
+  const { fill, live, controller } = useRunBar(startDelay.inMilliseconds, passedDuration.inMilliseconds, liveText);
   useEffect(() => {
     const sub = runningTimerCubit.stream.subscribe((s) => {
       const c = controller.current;
