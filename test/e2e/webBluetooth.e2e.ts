@@ -1,9 +1,9 @@
 import { fromBinary } from "@bufbuild/protobuf";
-import type { CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EnvelopMsgSchema, TimerMode } from "../../src/core/proto";
-import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
-import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
+import { BluetoothRun, closeRunsAfterEach } from "./support/bluetoothRun";
+import { answerChooser, type EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
+import { openBrowser, serveBuild } from "./support/harness";
 import { buildAndServePage, serveBuiltPage, type ServedPage } from "./support/testPage";
 
 /** What the test page reports of the app's core. */
@@ -31,27 +31,10 @@ afterAll(async () => {
   await server?.close();
 });
 
-/** A browser whose Bluetooth is emulated, with one Lumetra in it unless the adapter is absent. */
-class Run {
-  session!: BrowserSession;
-  bt!: CDPSession;
-  lumetra: EmulatedLumetra | undefined;
-  readonly pageErrors: string[] = [];
-
-  get page(): Page {
-    return this.session.page;
-  }
-
+/** The test page in a browser whose Bluetooth is emulated, read through the page's test hook. */
+class Run extends BluetoothRun {
   async start(adapter: "powered-on" | "absent", query = "", url = server.url): Promise<void> {
-    this.session = await openBrowser(WEB_BLUETOOTH_FLAGS);
-    this.page.on("pageerror", (e) => this.pageErrors.push(e.message));
-    this.bt = await this.session.browser.newBrowserCDPSession();
-    // Before the page first touches navigator.bluetooth.
-    await this.bt.send("BluetoothEmulation.enable", { state: adapter, leSupported: true });
-    if (adapter === "powered-on") {
-      this.lumetra = new EmulatedLumetra(this.bt);
-      await this.lumetra.install();
-    }
+    await this.open(adapter);
     await answerChooser(this.page);
     await this.page.goto(url + query);
     await this.page.waitForSelector("body[data-ready]");
@@ -72,26 +55,15 @@ class Run {
     await this.page.click("#choose");
     await this.until(`s.connector === "connected" && s.lumetra.buildVersion !== undefined && s.lumetra.batteryVoltage !== undefined && s.lumetra.wiredCamera1`);
   }
-
-  async close(): Promise<void> {
-    this.lumetra?.dispose();
-    await this.session?.close();
-  }
 }
 
-let run: Run | undefined;
-afterEach(async () => {
-  const errors = run?.pageErrors ?? [];
-  await run?.close();
-  run = undefined;
-  expect(errors).toEqual([]);
-});
+closeRunsAfterEach();
 
 const requestKinds = (writes: readonly Uint8Array[]) => writes.map((w) => fromBinary(EnvelopMsgSchema, w).payload.case);
 
 describe("a Lumetra over Web Bluetooth", () => {
   it("is chosen in the chooser, connected, asked the four requests, and its answers reach the device state", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on");
     const before = await run.state();
     expect([before.adapter, before.connector]).toEqual(["on", "disconnected"]);
@@ -110,7 +82,7 @@ describe("a Lumetra over Web Bluetooth", () => {
   });
 
   it("carries a linear program to the device byte for byte as the composer built it", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on");
     await run.chooseAndConnect();
     const { sent, bytes } = await run.page.evaluate(() => (window as unknown as TestWindow).lumetraTest.startLinear());
@@ -127,7 +99,7 @@ describe("a Lumetra over Web Bluetooth", () => {
     ["watching its advertisements", ""],
     ["trying at intervals where the browser cannot watch advertisements", "?noWatch"],
   ])("comes back by itself after the link drops, %s", async (_how, query) => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on", query);
     await run.chooseAndConnect();
     const lumetra = run.lumetra as EmulatedLumetra;
@@ -159,7 +131,7 @@ describe("a Lumetra over Web Bluetooth", () => {
   });
 
   it("without a Bluetooth adapter, the app says Bluetooth is unsupported and the chooser is not offered", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("absent");
     await run.until(`s.adapter === "unsupported"`);
     const s = await run.state();
@@ -173,7 +145,7 @@ describe("a Lumetra over Web Bluetooth", () => {
   it("where the page may not use Bluetooth, the app says Bluetooth is not authorised", async () => {
     const blocked = await serveBuiltPage(PAGE_DIR, "web-bluetooth", { "Permissions-Policy": "bluetooth=()" });
     try {
-      run = new Run();
+      const run = new Run();
       await run.start("powered-on", "", blocked.url);
       await run.until(`s.adapter === "unauthorized"`);
       expect(await run.page.getByTestId("bluetooth").textContent()).toBe("unauthorized off");

@@ -1,8 +1,9 @@
-import type { CDPSession, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { messageCharacteristicUuid, messageServiceUuid } from "../../src/core/bluetooth/LumetraBtDevice";
-import { answerChooser, EmulatedLumetra, WEB_BLUETOOTH_FLAGS } from "./support/emulatedLumetra";
-import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
+import { BluetoothRun, closeRunsAfterEach } from "./support/bluetoothRun";
+import { answerChooser } from "./support/emulatedLumetra";
+import { screenshot, serveBuild } from "./support/harness";
 
 let server: Awaited<ReturnType<typeof serveBuild>>;
 
@@ -34,27 +35,12 @@ function installPull(uuids: { service: string; characteristic: string }): void {
 }
 
 /** The built app chosen onto a real Lumetra (`?device=real`), in a browser whose Bluetooth is emulated. */
-class Run {
-  session!: BrowserSession;
-  bt!: CDPSession;
-  lumetra: EmulatedLumetra | undefined;
+class Run extends BluetoothRun {
   /** Settles when the browser first shows its chooser. */
   prompted!: Promise<void>;
-  readonly pageErrors: string[] = [];
-
-  get page(): Page {
-    return this.session.page;
-  }
 
   async start(adapter: "powered-on" | "absent", chooser: "select" | "cancel" | "fail" = "select", url = server.url): Promise<void> {
-    this.session = await openBrowser(WEB_BLUETOOTH_FLAGS);
-    this.page.on("pageerror", (e) => this.pageErrors.push(e.message));
-    this.bt = await this.session.browser.newBrowserCDPSession();
-    await this.bt.send("BluetoothEmulation.enable", { state: adapter, leSupported: true });
-    if (adapter === "powered-on") {
-      this.lumetra = new EmulatedLumetra(this.bt);
-      await this.lumetra.install();
-    }
+    await this.open(adapter);
     const prompts = await answerChooser(this.page, chooser === "select" ? "select" : "cancel");
     this.prompted = new Promise((resolve) => prompts.once("DeviceAccess.deviceRequestPrompted", () => resolve()));
     if (chooser === "fail") {
@@ -72,20 +58,9 @@ class Run {
     await this.page.getByTestId("home-status").waitFor({ timeout: 30_000 });
     this.lumetra?.attach(this.page);
   }
-
-  async close(): Promise<void> {
-    this.lumetra?.dispose();
-    await this.session?.close();
-  }
 }
 
-let run: Run | undefined;
-afterEach(async () => {
-  const errors = run?.pageErrors ?? [];
-  await run?.close();
-  run = undefined;
-  expect(errors).toEqual([]);
-});
+closeRunsAfterEach();
 
 const status = (page: Page) => page.getByTestId("home-status").textContent();
 
@@ -104,7 +79,7 @@ async function settledScreenshot(page: Page, name: string): Promise<void> {
 
 describe("the app with a real Lumetra in a browser", () => {
   it("offers Choose a Lumetra on the home page; the one chosen is connected and the app is ready", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on");
     const { page } = run;
     expect(await page.evaluate(() => window.virtualLumetra)).toBeUndefined();
@@ -120,7 +95,7 @@ describe("the app with a real Lumetra in a browser", () => {
   });
 
   it("a closed chooser changes nothing: still searching, the button still offered, no error shown", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on", "cancel");
     const { page } = run;
     const choose = page.getByRole("button", { name: "Choose a Lumetra" });
@@ -132,7 +107,7 @@ describe("the app with a real Lumetra in a browser", () => {
   });
 
   it("a chooser that fails shows a red snack bar and leaves the app searching", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on", "fail");
     const { page } = run;
     await page.getByRole("button", { name: "Choose a Lumetra" }).click();
@@ -147,7 +122,7 @@ describe("the app with a real Lumetra in a browser", () => {
   });
 
   it("the connection overview offers the chooser too, and the switch back to the Virtual Lumetra", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("powered-on");
     const { page } = run;
     await page.getByTestId("connection-button").click();
@@ -170,7 +145,7 @@ describe("the app with a real Lumetra in a browser", () => {
   });
 
   it("without a Bluetooth adapter, the home page says so, offers no chooser, and the icon shows off", async () => {
-    run = new Run();
+    const run = new Run();
     await run.start("absent");
     const { page } = run;
     await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is not available in this browser");
@@ -182,7 +157,7 @@ describe("the app with a real Lumetra in a browser", () => {
   it("where the page may not use Bluetooth, the home page says it is blocked and offers no chooser", async () => {
     const blocked = await serveBuild({ "Permissions-Policy": "bluetooth=()" });
     try {
-      run = new Run();
+      const run = new Run();
       await run.start("powered-on", "select", blocked.url);
       const { page } = run;
       await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is blocked for this page");
