@@ -1,17 +1,11 @@
 import type { Locator, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, PHONE_VIEWPORT, screenshot, serveBuild, type BrowserSession } from "./support/harness";
+import { afterEach, describe, expect, it } from "vitest";
+import { openBrowser, PHONE_VIEWPORT, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
 
-let server: Awaited<ReturnType<typeof serveBuild>>;
+const server = servedBuild();
 let session: BrowserSession | undefined;
 let errors: string[] = [];
 
-beforeAll(async () => {
-  server = await serveBuild();
-});
-afterAll(async () => {
-  await server?.close();
-});
 afterEach(async () => {
   await session?.close();
   session = undefined;
@@ -22,11 +16,7 @@ async function openApp(options: { firstRun?: boolean } = {}): Promise<Page> {
   session = await openBrowser();
   await session.context.grantPermissions(["geolocation"]);
   await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
-  if (!options.firstRun) {
-    await session.context.addInitScript(() => {
-      if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
-    });
-  }
+  if (!options.firstRun) await skipIntroduction(session.context);
   await session.context.addInitScript(() => {
     const texts: string[] = [];
     (window as unknown as { statusTexts: string[] }).statusTexts = texts;
@@ -46,18 +36,6 @@ const shotCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lum
 /** The text a screen reader reads for an element. */
 const spoken = async (element: Locator) => (await element.ariaSnapshot()).replace(/^- text: /, "").trim();
 const receivedCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.receivedMessages.length);
-
-/** Lets the finite CSS transitions and animations end, so a screenshot shows the settled screen. */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
-}
 
 async function waitUntilReady(page: Page): Promise<void> {
   await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });

@@ -2,22 +2,18 @@ import { readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openBrowser, screenshot, serveBuild, type BrowserSession } from "./support/harness";
+import { openBrowser, screenshot, servedBuild, skipIntroduction, type BrowserSession } from "./support/harness";
 
-let server: Awaited<ReturnType<typeof serveBuild>>;
+const server = servedBuild();
 let session: BrowserSession;
 
 beforeAll(async () => {
-  server = await serveBuild();
   session = await openBrowser();
-  // A returning user, so the first screen is the main one with its title.
-  await session.context.addInitScript(() => {
-    if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
-  });
+  // So that the first screen is the main one with its title.
+  await skipIntroduction(session.context);
 });
 afterAll(async () => {
   await session?.close();
-  await server?.close();
 });
 
 interface ManifestIcon {

@@ -1,16 +1,14 @@
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
+import { openBrowser, servedBuild, type BrowserSession } from "./support/harness";
 
-let server: Awaited<ReturnType<typeof serveBuild>>;
+const server = servedBuild();
 let session: BrowserSession;
 
 beforeAll(async () => {
-  server = await serveBuild();
   session = await openBrowser();
 });
 afterAll(async () => {
   await session?.close();
-  await server?.close();
 });
 
 it("the built app starts in the browser", async () => {

@@ -1,18 +1,11 @@
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { messageCharacteristicUuid, messageServiceUuid } from "../../src/core/bluetooth/LumetraBtDevice";
 import { BluetoothRun, closeRunsAfterEach } from "./support/bluetoothRun";
 import { answerChooser } from "./support/emulatedLumetra";
-import { screenshot, serveBuild } from "./support/harness";
+import { screenshot, servedBuild, serveBuild, settle, skipIntroduction } from "./support/harness";
 
-let server: Awaited<ReturnType<typeof serveBuild>>;
-
-beforeAll(async () => {
-  server = await serveBuild();
-});
-afterAll(async () => {
-  await server?.close();
-});
+const server = servedBuild();
 
 /**
  * In the built app there is no test hook to read through: the harness reads the message
@@ -50,9 +43,7 @@ class Run extends BluetoothRun {
         browserBluetooth.prototype.requestDevice = () => Promise.reject(new DOMException("Must be handling a user gesture to show a permission request.", "SecurityError"));
       });
     }
-    await this.session.context.addInitScript(() => {
-      if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
-    });
+    await skipIntroduction(this.session.context);
     await this.session.context.addInitScript(installPull, { service: messageServiceUuid, characteristic: messageCharacteristicUuid });
     await this.page.goto(url + "?device=real");
     await this.page.getByTestId("home-status").waitFor({ timeout: 30_000 });
@@ -66,14 +57,7 @@ const status = (page: Page) => page.getByTestId("home-status").textContent();
 
 /** A screenshot of the settled screen, once the finite animations have ended. */
 async function settledScreenshot(page: Page, name: string): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settle(page);
   await screenshot(page, name);
 }
 

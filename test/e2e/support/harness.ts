@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { preview, type PreviewServer } from "vite";
+import { afterAll, beforeAll } from "vitest";
 
 /** Flags that keep Chromium off the network and quiet in CI. */
 export const CHROMIUM_FLAGS = [
@@ -28,6 +29,42 @@ export async function serveBuild(headers: Record<string, string> = {}): Promise<
     url: `http://127.0.0.1:${address.port}/`,
     close: () => new Promise<void>((done) => server.httpServer.close(() => done())),
   };
+}
+
+/** The production build served to a test file's tests: from before the first to after the last. */
+export function servedBuild(headers: Record<string, string> = {}): { readonly url: string } {
+  let server: Awaited<ReturnType<typeof serveBuild>> | undefined;
+  beforeAll(async () => {
+    server = await serveBuild(headers);
+  });
+  afterAll(async () => {
+    await server?.close();
+  });
+  return {
+    get url() {
+      if (!server) throw new Error("the build is served from beforeAll on");
+      return server.url;
+    },
+  };
+}
+
+/** A returning user: the introduction is behind them, so the app opens on its main screen. */
+export async function skipIntroduction(context: BrowserContext): Promise<void> {
+  await context.addInitScript(() => {
+    if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
+  });
+}
+
+/** Lets the finite CSS transitions and animations end, so a screenshot shows the settled screen. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }
 
 export interface BrowserSession {
