@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useState, type ReactNode } from "react";
 import type { TimeOfDay } from "../../core/format";
 import { Duration } from "../../core/time/Duration";
 import type { Dialogs } from "./DialogHost";
@@ -40,24 +40,33 @@ export function durationWheels(o: DurationWheelsOptions): WheelDef[] {
   return list;
 }
 
-function DurationPickerDialog({ title, initial, options, close }: { title: string; initial: Duration; options: DurationWheelsOptions; close: (d?: Duration) => void }) {
-  const [value, setValue] = useState(() => durationToWheels(initial));
+/** A picker's dialog: dismissed or cancelled it closes with nothing, Done closes with `result()`. */
+function PickerDialog<T>({ title, testId, close, result, children }: { title: string; testId: string; close: (value?: T) => void; result: () => T; children: ReactNode }) {
   return (
     <KavaroDialog
       title={title}
       onDismiss={() => close()}
-      testId="duration-picker"
+      testId={testId}
       actions={
         <>
           <DialogAction onClick={() => close()}>Cancel</DialogAction>
-          <DialogAction primary onClick={() => close(wheelsToDuration(value, options))}>
+          <DialogAction primary onClick={() => close(result())}>
             Done
           </DialogAction>
         </>
       }
     >
-      <Wheels wheels={durationWheels(options)} value={value} onChange={setValue} />
+      {children}
     </KavaroDialog>
+  );
+}
+
+function DurationPickerDialog({ title, initial, options, close }: { title: string; initial: Duration; options: DurationWheelsOptions; close: (d?: Duration) => void }) {
+  const [value, setValue] = useState(() => durationToWheels(initial));
+  return (
+    <PickerDialog title={title} testId="duration-picker" close={close} result={() => wheelsToDuration(value, options)}>
+      <Wheels wheels={durationWheels(options)} value={value} onChange={setValue} />
+    </PickerDialog>
   );
 }
 
@@ -76,24 +85,12 @@ function NumberPickerDialog({ title, unit, initial, step, max, close }: { title:
   ];
   const total = Math.min(max, (value.k ?? 0) * 1000 + (value.r ?? 0));
   return (
-    <KavaroDialog
-      title={title}
-      onDismiss={() => close()}
-      testId="number-picker"
-      actions={
-        <>
-          <DialogAction onClick={() => close()}>Cancel</DialogAction>
-          <DialogAction primary onClick={() => close(total)}>
-            Done
-          </DialogAction>
-        </>
-      }
-    >
+    <PickerDialog title={title} testId="number-picker" close={close} result={() => total}>
       <p className="k-picker__total" aria-live="polite">
         {total} {unit}
       </p>
       <Wheels wheels={wheels} value={value} onChange={(v) => setValue({ k: v.k ?? 0, r: v.r ?? 0 })} />
-    </KavaroDialog>
+    </PickerDialog>
   );
 }
 
@@ -121,21 +118,9 @@ function TimeOfDayPickerDialog({ title, initial, use24h, close }: { title: strin
     return { hour, minute: value.m ?? 0 };
   };
   return (
-    <KavaroDialog
-      title={title}
-      onDismiss={() => close()}
-      testId="time-picker"
-      actions={
-        <>
-          <DialogAction onClick={() => close()}>Cancel</DialogAction>
-          <DialogAction primary onClick={() => close(result())}>
-            Done
-          </DialogAction>
-        </>
-      }
-    >
+    <PickerDialog title={title} testId="time-picker" close={close} result={result}>
       <Wheels wheels={wheels} value={value} onChange={setValue} />
-    </KavaroDialog>
+    </PickerDialog>
   );
 }
 
