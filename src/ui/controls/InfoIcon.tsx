@@ -29,7 +29,7 @@ export function TooltipInfoIcon({ message, label = "More information" }: { messa
       <Popover.Trigger asChild>
         <button
           type="button"
-          className="k-info-button"
+          className="k-icon-tap"
           aria-label={label}
           aria-disabled={greyedOut || undefined}
           onClick={(e) => e.stopPropagation()}

@@ -19,7 +19,7 @@ export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
     <section className="k-status" aria-label="Running program" data-testid="status-card">
       <header className="k-status__head">
         <h2 className="kt10 k-status__title">{displayText(mode)}</h2>
-        <button type="button" className="k-status__stop" aria-label="Stop the program" data-testid="stop-button" onClick={() => void runningTimerCubit.stopRunningTimer()}>
+        <button type="button" className="k-icon-tap k-status__stop" aria-label="Stop the program" data-testid="stop-button" onClick={() => void runningTimerCubit.stopRunningTimer()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
           </svg>

@@ -19,7 +19,7 @@ export function ComingSoonScreen({ title, onBack, children }: { title: string; o
   return (
     <div className="k-screen">
       <header className="k-appbar">
-        <button type="button" className="k-appbar__logo" aria-label="Back" onClick={onBack}>
+        <button type="button" className="k-icon-tap k-appbar__logo" aria-label="Back" onClick={onBack}>
           <span className="k-appbar__logo-disc">
             <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
               <path d="M15 5l-7 7 7 7" fill="none" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />

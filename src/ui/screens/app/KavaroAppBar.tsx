@@ -40,7 +40,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
 
   return (
     <header className="k-appbar">
-      <button type="button" className="k-appbar__logo" aria-label="Home" onClick={() => navIndexCubit.navigateToPage(PageRouteName.homePage)}>
+      <button type="button" className="k-icon-tap k-appbar__logo" aria-label="Home" onClick={() => navIndexCubit.navigateToPage(PageRouteName.homePage)}>
         <span className="k-appbar__logo-disc">
           <Svg asset={Assets.kavaroLogo.black} width={30} height={30} />
         </span>
