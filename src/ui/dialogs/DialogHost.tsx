@@ -1,4 +1,5 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
+import { useRequiredContext } from "../hooks/useRequiredContext";
 
 /** Renders a dialog; `close` ends it with a result (undefined: dismissed). */
 export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
@@ -48,7 +49,5 @@ export function DialogHost({ children }: { children: ReactNode }) {
 }
 
 export function useDialogs(): Dialogs {
-  const d = useContext(DialogsContext);
-  if (!d) throw new Error("useDialogs() outside of a DialogHost");
-  return d;
+  return useRequiredContext(DialogsContext, "useDialogs() outside of a DialogHost");
 }

@@ -1,5 +1,6 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, type ReactNode } from "react";
 import type { AppGraph } from "../../core/app/AppGraph";
+import { useRequiredContext } from "./useRequiredContext";
 
 const GraphContext = createContext<AppGraph | null>(null);
 
@@ -9,7 +10,5 @@ export function GraphProvider({ graph, children }: { graph: AppGraph; children: 
 
 /** The app's object graph; every view reaches the services and holders through it. */
 export function useGraph(): AppGraph {
-  const graph = useContext(GraphContext);
-  if (!graph) throw new Error("useGraph() outside of a GraphProvider");
-  return graph;
+  return useRequiredContext(GraphContext, "useGraph() outside of a GraphProvider");
 }

@@ -1,5 +1,6 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import "./snackBar.css";
+import { useRequiredContext } from "../hooks/useRequiredContext";
 
 export interface SnackBars {
   /** A floating red bar with a fixed text, the way the app tells of a failure the user must see. */
@@ -34,7 +35,5 @@ export function SnackBarHost({ children }: { children: ReactNode }) {
 }
 
 export function useSnackBars(): SnackBars {
-  const s = useContext(SnackBarsContext);
-  if (!s) throw new Error("useSnackBars() outside of a SnackBarHost");
-  return s;
+  return useRequiredContext(SnackBarsContext, "useSnackBars() outside of a SnackBarHost");
 }

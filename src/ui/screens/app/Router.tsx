@@ -1,4 +1,5 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useRequiredContext } from "../../hooks/useRequiredContext";
 
 /** The named screen routes of the app. */
 export type RouteName = "/" | "/IntroductionScreen" | "/SettingsScreen" | "/SearchForUnsupportedCameraPage";
@@ -17,9 +18,7 @@ export interface Navigator {
 const NavigatorContext = createContext<Navigator | null>(null);
 
 export function useNavigator(): Navigator {
-  const n = useContext(NavigatorContext);
-  if (!n) throw new Error("useNavigator() outside of the router");
-  return n;
+  return useRequiredContext(NavigatorContext, "useNavigator() outside of the router");
 }
 
 interface RouterProps {

@@ -1,9 +1,10 @@
-import { createContext, useContext, type ReactNode } from "react";
+import { createContext, type ReactNode } from "react";
 import type { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
 import type { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
 import type { PageRouteName } from "../../../core/navigation/PageRouteName";
 import type { SunDataCubit } from "../../../core/sun/SunDataCubit";
 import type { SvgGenImage } from "../../assets/assets.gen";
+import { useRequiredContext } from "../../hooks/useRequiredContext";
 
 /** One page of the main screen. */
 export interface NavPage {
@@ -29,9 +30,7 @@ const ShellContext = createContext<Shell | null>(null);
 export const ShellProvider = ShellContext.Provider;
 
 export function useShell(): Shell {
-  const s = useContext(ShellContext);
-  if (!s) throw new Error("useShell() outside of the main screen");
-  return s;
+  return useRequiredContext(ShellContext, "useShell() outside of the main screen");
 }
 
 /** The root objects that start-up makes before the graph's nodes. */
@@ -43,7 +42,5 @@ const RootContext = createContext<AppRootObjects | null>(null);
 export const RootObjectsProvider = RootContext.Provider;
 
 export function useRootObjects(): AppRootObjects {
-  const r = useContext(RootContext);
-  if (!r) throw new Error("useRootObjects() outside of the app");
-  return r;
+  return useRequiredContext(RootContext, "useRootObjects() outside of the app");
 }
