@@ -30,8 +30,9 @@ const MIN_DURATION = Duration.seconds(120);
 const LINEAR = "var(--k-linear)";
 // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
 const DARK = "var(--k-dark-text)";
-// As wide as a column on narrow phones, 150 elsewhere. A CSS length, so that it follows the window.
-const SWITCH_WIDTH = "min(150px, round(down, (min(100vw, 560px) - 40px - 12px) / 2, 1px))";
+// As wide as a column on narrow phones, 150 elsewhere. A CSS length, so that it follows the window
+// (plain calc: CSS round() is missing in browsers that Web Bluetooth users still have).
+const SWITCH_WIDTH = "min(150px, calc((min(100vw, 560px) - 40px - 12px) / 2))";
 
 const INFO = {
   duration: "Enter the length for which you want to record the time lapse. The end time of the recording is calculated on the right-hand side.",
