@@ -14,20 +14,29 @@ export interface Preloadable<P extends object> {
  * fallback and is tried again on the next mount.
  */
 export function preloadable<P extends object>(name: string, load: () => Promise<ComponentType<P>>, fallback: ReactNode = null): Preloadable<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (c) => (loaded = c),
+  let pending: SettledPromise<ComponentType<P>> | undefined;
+  const preload = (): Promise<ComponentType<P>> => {
+    if (pending) return pending;
+    const promise: SettledPromise<ComponentType<P>> = load().then(
+      (c) => {
+        // React's use() reads these marks and renders a settled promise without suspending.
+        promise.status = "fulfilled";
+        promise.value = c;
+        return c;
+      },
       (error: unknown) => {
         pending = undefined;
         debugLog(`Failed to load ${name}: ${errorText(error)}`);
         throw new PartLoadError(name, error);
       },
-    ));
+    );
+    pending = promise;
+    return promise;
+  };
 
+  // use() is called on every render, so a render that once suspended calls it again when it resumes.
   function Loaded(props: P) {
-    const C = loaded ?? use(preload());
+    const C = use(preload());
     return <C {...props} />;
   }
 
@@ -43,6 +52,8 @@ export function preloadable<P extends object>(name: string, load: () => Promise<
   Part.displayName = name;
   return Object.assign(Part, { preload: () => preload().catch(() => undefined) });
 }
+
+type SettledPromise<T> = Promise<T> & { status?: "fulfilled"; value?: T };
 
 class PartLoadError extends Error {
   constructor(name: string, cause: unknown) {
