@@ -74,6 +74,7 @@ describe("LumetraFirmware requests", () => {
   it.each([
     ["with msgId 10", hex("2A 02 08 0A"), 10],
     ["without msgId", hex("2A 00"), undefined],
+    ["with a msgId beyond the signed range", hex("2A 06 08 FF FF FF FF 0F"), -1],
   ])("answers a status request %s with an IDLE timer message echoing the id", (_name, bytes, id) => {
     const { fw, lastTimer } = rig();
     fw.receive(bytes);
@@ -274,6 +275,23 @@ describe("LumetraFirmware power, battery and cameras", () => {
     fw.setBatteryLevel(0.001);
     await clock.advance(Duration.hours(1));
     expect(fw.isPoweredOn).toBe(false);
+  });
+
+  it("switches off at once when the charger is taken from an empty cell", () => {
+    const { fw } = rig();
+    fw.setCharger(true);
+    fw.setBatteryLevel(0);
+    expect(fw.isPoweredOn).toBe(true);
+    fw.setCharger(false);
+    expect(fw.isPoweredOn).toBe(false);
+  });
+
+  it("leaves no timer behind once disposed, a pending power-off and a running program included", async () => {
+    const { fw, send, clock } = rig();
+    send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
+    fw.receive(hex("F2 01 02 10 01"));
+    fw.dispose();
+    expect(clock.pendingTimers).toBe(0);
   });
 
   it.each([

@@ -113,6 +113,7 @@ export class LumetraFirmware {
   private readonly wired: [boolean, boolean] = [false, false];
   private wireless: WirelessCameraSlot = { address: undefined, connected: false };
   private cameraTimer: TimerHandle | undefined;
+  private powerOffTimer: TimerHandle | undefined;
   private readonly batteryTimer: TimerHandle;
   private led: LedConfig = create(LedConfigSchema, { mode: LedMode.INDICATE_TRIGGER, brightness: 50 });
   private cameras: WirelessCameraLink = noCameras;
@@ -310,6 +311,8 @@ export class LumetraFirmware {
     this.log(connected ? "charger connected" : "charger removed");
     if (connected && !this.isPoweredOn) this.powerOn();
     else this.notify({ case: "batteryState", value: this.batteryState() });
+    // An empty cell kept the device on only through the charger.
+    this.checkBattery();
   }
 
   powerOn(): void {
@@ -346,6 +349,7 @@ export class LumetraFirmware {
   dispose(): void {
     this.runner.stop();
     this.cameraTimer?.cancel();
+    this.powerOffTimer?.cancel();
     this.batteryTimer.cancel();
   }
 
@@ -353,7 +357,8 @@ export class LumetraFirmware {
 
   private onStatusRequest(msg: StatusMsg): void {
     const report = this.runner.report();
-    if (isFieldSet(msg, StatusMsgSchema.field.msgId)) report.msgId = msg.msgId;
+    // The request's id is unsigned and the answer's signed: copied bit for bit, as a C cast would.
+    if (isFieldSet(msg, StatusMsgSchema.field.msgId)) report.msgId = msg.msgId | 0;
     this.notifyTimer(report);
   }
 
@@ -386,7 +391,11 @@ export class LumetraFirmware {
     }
     if (msg.powerOff) {
       this.log("power-off configuration received");
-      this.clock.setTimeout(() => this.powerOff("power-off configuration"), this.options.powerOffDelay);
+      this.powerOffTimer?.cancel();
+      this.powerOffTimer = this.clock.setTimeout(() => {
+        this.powerOffTimer = undefined;
+        this.powerOff("power-off configuration");
+      }, this.options.powerOffDelay);
     }
   }
 
