@@ -246,6 +246,25 @@ describe("VirtualRadio GATT", () => {
   });
 
   it.each([
+    ["comes back within the supervision time-out", 2_000, true],
+    ["stays away", undefined, false],
+  ])("holds a write to a device out of range until it %s", async (_name, backAfterMs, delivered) => {
+    const { lumetra, radio, ref, ready, clock, settle } = world();
+    await ready();
+    lumetra.setInRange(false);
+    const outcome = settle(radio.writeCharacteristic(ref, statusRequest));
+    await clock.advance(ms(1_000));
+    expect(lumetra.receivedMessages).toEqual([]);
+    if (backAfterMs !== undefined) {
+      await clock.advance(ms(backAfterMs - 1_000));
+      lumetra.setInRange(true);
+    }
+    const r = await outcome;
+    expect("value" in r).toBe(delivered);
+    expect(lumetra.receivedMessages.map((m) => m.envelope.payload.case)).toEqual(delivered ? ["getStatus"] : []);
+  });
+
+  it.each([
     ["att", 23, 20, true],
     ["att", 23, 21, false],
     ["att", 241, 238, true],

@@ -382,11 +382,13 @@ export class VirtualRadio implements BleCentral {
     const copy = value.slice();
     const link = this.links.get(ref.deviceId);
     const events = Math.max(2, 1 + Math.ceil(Math.ceil(copy.length / Math.max(1, (link?.mtu ?? 23) - 5)) / this.settings.packetsPerEvent));
+    let deliver: (() => void) | undefined;
     return this.gatt(
       ref.deviceId,
       "write",
       events,
-      () => undefined,
+      // The response never comes before the device has taken the value.
+      () => deliver?.(),
       (l) => {
         // Checked when the request goes out; the device sees the value one event later.
         const c = this.characteristic(l, ref);
@@ -399,9 +401,18 @@ export class VirtualRadio implements BleCentral {
         }
         const write = c.write.bind(c);
         const generation = l.generation;
-        this.clock.setTimeout(() => {
-          if (l.state === "connected" && l.generation === generation) write(copy);
-        }, this.settings.connectionInterval);
+        let delivered = false;
+        deliver = () => {
+          if (delivered || l.state !== "connected" || l.generation !== generation) return;
+          delivered = true;
+          write(copy);
+        };
+        // Out of range the device hears nothing; the link layer repeats the request until it is back.
+        const deliverWhenReachable = () => {
+          if (this.isInRange(l.deviceId)) deliver?.();
+          else if (!delivered && l.state === "connected" && l.generation === generation) this.clock.setTimeout(deliverWhenReachable, this.eventDelay());
+        };
+        this.clock.setTimeout(deliverWhenReachable, this.settings.connectionInterval);
       },
       options.timeout,
     );
