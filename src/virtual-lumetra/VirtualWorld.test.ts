@@ -76,4 +76,26 @@ describe("createDemoWorld", () => {
     expect(a.firmware.options.deviceIdLsb).not.toBe(b.firmware.options.deviceIdLsb);
     expect(() => world.radio.addPeripheral(a.peripheral)).toThrow();
   });
+
+  it("refuses a Lumetra at an address already taken and leaves nothing of it, and makes up a free address next", () => {
+    const world = new VirtualWorld(new FakeClock());
+    const first = world.addLumetra({ id: "C4:7F:51:0A:3E:02" });
+    expect(() => world.addLumetra({ id: first.id.toLowerCase() })).toThrow();
+    const next = world.addLumetra();
+    expect(world.lumetras.map((l) => l.id)).toEqual([first.id, next.id]);
+    expect(next.id).not.toBe(first.id);
+  });
+
+  it("leaves no timer of the radio or the devices running once closed", async () => {
+    const clock = new FakeClock();
+    const world = createDemoWorld(clock);
+    const [lumetra] = world.lumetras;
+    await world.radio.startScan({ continuousUpdates: true, oneByOne: false });
+    await world.radio.connect(lumetra!.id, { autoReconnect: true });
+    await clock.advance(Duration.milliseconds(500));
+    lumetra!.setInRange(false);
+    world.dispose();
+    expect(clock.pendingTimers).toBe(0);
+    expect(world.radio.isScanningNow).toBe(false);
+  });
 });

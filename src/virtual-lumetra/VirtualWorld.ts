@@ -157,7 +157,10 @@ export class VirtualWorld {
   addLumetra(options: VirtualLumetraOptions = {}): VirtualLumetraControl {
     const n = this.lumetraList.length + 1;
     const { id, inRange, advertiseName, ...firmwareOptions } = options;
-    const address = (id ?? `C4:7F:51:0A:3E:${n.toString(16).padStart(2, "0")}`).toUpperCase();
+    const madeUp = (k: number) => `C4:7F:51:0A:3E:${k.toString(16).padStart(2, "0")}`.toUpperCase();
+    let k = n;
+    while (id === undefined && this.radio.peripheral(madeUp(k))) k += 1;
+    const address = (id ?? madeUp(k)).toUpperCase();
     const firmware = new LumetraFirmware(this.clock, {
       name: n === 1 ? "Lumetra" : `Lumetra ${n}`,
       deviceIdLsb: parseInt(address.replaceAll(":", "").slice(4), 16) >>> 0,
@@ -166,8 +169,14 @@ export class VirtualWorld {
     });
     const control = new VirtualLumetraControl(this, new VirtualLumetraPeripheral(address, firmware, { advertiseName: advertiseName ?? true }));
     firmware.setWirelessCameraLink(this.cameraLinkFor(address));
+    try {
+      this.radio.addPeripheral(control.peripheral, inRange ?? true);
+    } catch (e) {
+      // An address already taken: nothing of the refused Lumetra stays behind.
+      firmware.dispose();
+      throw e;
+    }
     this.lumetraList.push(control);
-    this.radio.addPeripheral(control.peripheral, inRange ?? true);
     return control;
   }
 
@@ -198,8 +207,9 @@ export class VirtualWorld {
     this.radio.setAdapterState(state);
   }
 
-  /** Stops every device's timers. */
+  /** Stops every device's timers and the radio's. */
   dispose(): void {
+    this.radio.dispose();
     for (const l of this.lumetraList) l.firmware.dispose();
   }
 

@@ -211,6 +211,20 @@ export class VirtualRadio implements BleCentral {
     }
   }
 
+  /** Ends the scan and every link for good, so that no timer of the radio keeps running. */
+  dispose(): void {
+    this.endScan();
+    for (const link of this.links.values()) {
+      link.wanted = false;
+      link.auto = false;
+      link.attemptTimer?.cancel();
+      link.attemptTimer = undefined;
+      this.rejectWaiters(link, new BleError("cancelled", "the virtual world was closed"));
+      if (link.state === "connected") this.linkDown(link, hciReasons.localHost);
+      else link.state = "idle";
+    }
+  }
+
   /** The next `times` calls of `operation` fail as described. */
   failNext(operation: RadioOperation, spec: FailureSpec = {}): void {
     const list = this.failures.get(operation) ?? [];
