@@ -84,6 +84,9 @@ describe("createDemoWorld", () => {
     const next = world.addLumetra();
     expect(world.lumetras.map((l) => l.id)).toEqual([first.id, next.id]);
     expect(next.id).not.toBe(first.id);
+    const camera = world.addCamera();
+    expect(() => world.addCamera({ id: camera.id })).toThrow();
+    expect(world.cameras).toEqual([camera]);
   });
 
   it("leaves no timer of the radio or the devices running once closed", async () => {

@@ -183,8 +183,8 @@ export class VirtualWorld {
   addCamera(options: Partial<VirtualCameraOptions> & { inRange?: boolean } = {}): VirtualCamera {
     const n = this.cameraList.length + 1;
     const camera = new VirtualCamera({ ...options, id: options.id ?? `D8:43:AE:12:34:${(0x50 + n).toString(16).toUpperCase()}` });
-    this.cameraList.push(camera);
     this.radio.addPeripheral(camera, options.inRange ?? true);
+    this.cameraList.push(camera);
     return camera;
   }
 
