@@ -17,7 +17,9 @@ it.each([
   expect(error).toMatchObject({ code, message: `${name}: ${message}` });
 });
 
-it("passes a mistake of ours on as it is, so that nobody retries it", () => {
-  const mistake = new TypeError("Invalid Service name: 'x'.");
-  expect(toBleError(mistake, false)).toBe(mistake);
-});
+it.each([new TypeError("Invalid Service name: 'x'."), new RangeError("Invalid array length"), new ReferenceError("gatt is not defined")])(
+  "passes a mistake of ours (%s) on as it is, so that nobody retries it",
+  (mistake) => {
+    expect(toBleError(mistake, false)).toBe(mistake);
+  },
+);

@@ -1,11 +1,12 @@
 import { BleError, type BleErrorCode } from "../../core/bluetooth/BleCentral";
+import { isRuntimeFailure } from "../../core/bluetooth/retry";
 
 /**
- * The browser's failure as a `BleError`. A TypeError is a mistake of ours (a bad filter, a
- * malformed UUID) and is passed on as it is, so that nobody retries it.
+ * The browser's failure as a `BleError`. A mistake of ours (a TypeError for a bad filter or a
+ * malformed UUID, a ReferenceError in our own code) is passed on as it is, so that nobody retries it.
  */
 export function toBleError(error: unknown, connected: boolean): unknown {
-  if (error instanceof BleError || error instanceof TypeError || error instanceof RangeError) return error;
+  if (error instanceof BleError || !isRuntimeFailure(error)) return error;
   const name = typeof error === "object" && error !== null && "name" in error ? String(error.name) : "";
   const message = typeof error === "object" && error !== null && "message" in error ? String(error.message) : String(error);
   return new BleError(codeOf(name, message, connected), name ? `${name}: ${message}` : message, { cause: error });
