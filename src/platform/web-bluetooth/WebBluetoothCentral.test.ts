@@ -210,6 +210,16 @@ describe("connections", () => {
     expect(s.device.watching).toBe(false);
   });
 
+  it("takes a late disconnection event of an earlier link for nothing while the current link is up", async () => {
+    const s = make();
+    await s.start();
+    await s.chooseAndConnect();
+    s.device.dispatchEvent(new Event("gattserverdisconnected"));
+    await flushMicrotasks();
+    expect(s.events).toEqual([{ deviceId: "dev-1", state: "connected" }]);
+    expect(s.central.connectionState("dev-1")).toBe("connected");
+  });
+
   it("brings a lost link back when the device advertises again", async () => {
     const s = make(new FakeBluetooth(), { canWatch: true });
     await s.start();

@@ -246,7 +246,9 @@ export class WebBluetoothCentral implements BleCentral {
     };
     this.entries.set(device.id, entry);
     device.addEventListener("gattserverdisconnected", () => {
-      if (entry.state === "connected") this.linkDown(entry, disconnectReasons.lost);
+      // The browser marks the server disconnected before it fires: one still connected is a late
+      // event of an earlier link, not the end of this one.
+      if (entry.state === "connected" && !device.gatt?.connected) this.linkDown(entry, disconnectReasons.lost);
     });
     return entry;
   }
