@@ -40,6 +40,7 @@ export class EmulatedLumetra {
   private nameId = "";
   private page: Page | undefined;
   private pumping = false;
+  private disposed = false;
   private readonly subscription: Subscription;
 
   constructor(
@@ -96,26 +97,32 @@ export class EmulatedLumetra {
       if (address !== this.address) return;
       if (type === "connection") this.connectionRequests++;
       const code = type === "connection" && !this.inRange ? CONNECTION_FAILED : 0;
-      void bt.send("BluetoothEmulation.simulateGATTOperationResponse", { address, type, code });
+      this.answered(bt.send("BluetoothEmulation.simulateGATTOperationResponse", { address, type, code }));
     });
     bt.on("BluetoothEmulation.descriptorOperationReceived", ({ descriptorId, type }) => {
-      void bt.send("BluetoothEmulation.simulateDescriptorOperationResponse", { descriptorId, type, code: 0, ...(type === "read" ? { data: toBase64(Uint8Array.of(0, 0)) } : {}) });
+      this.answered(
+        bt.send("BluetoothEmulation.simulateDescriptorOperationResponse", { descriptorId, type, code: 0, ...(type === "read" ? { data: toBase64(Uint8Array.of(0, 0)) } : {}) }),
+      );
     });
     bt.on("BluetoothEmulation.characteristicOperationReceived", ({ characteristicId, type, data }) => {
       if (type === "read") {
         const value = characteristicId === this.nameId ? new TextEncoder().encode(this.name) : characteristicId === this.messageId ? this.waiting.shift() : undefined;
-        void bt.send(
-          "BluetoothEmulation.simulateCharacteristicOperationResponse",
-          value ? { characteristicId, type, code: 0, data: toBase64(value) } : { characteristicId, type, code: UNLIKELY_ERROR },
+        this.answered(
+          bt.send(
+            "BluetoothEmulation.simulateCharacteristicOperationResponse",
+            value ? { characteristicId, type, code: 0, data: toBase64(value) } : { characteristicId, type, code: UNLIKELY_ERROR },
+          ),
         );
         return;
       }
       const written = type === "write" && characteristicId === this.messageId && data !== undefined ? fromBase64(data) : undefined;
       if (written) this.writes.push(written);
-      void bt.send("BluetoothEmulation.simulateCharacteristicOperationResponse", { characteristicId, type, code: 0 }).then(() => {
-        // The device's reply follows the write's response.
-        if (written) this.firmware.receive(written);
-      });
+      this.answered(
+        bt.send("BluetoothEmulation.simulateCharacteristicOperationResponse", { characteristicId, type, code: 0 }).then(() => {
+          // The device's reply follows the write's response.
+          if (written) this.firmware.receive(written);
+        }),
+      );
     });
   }
 
@@ -161,7 +168,15 @@ export class EmulatedLumetra {
     });
   }
 
+  /** An answer sent while the test runs must arrive; one still on its way when the browser closes may not. */
+  private answered(sending: Promise<unknown>): void {
+    sending.catch((error: unknown) => {
+      if (!this.disposed) throw error;
+    });
+  }
+
   dispose(): void {
+    this.disposed = true;
     this.subscription.unsubscribe();
     this.firmware.dispose();
   }
