@@ -70,6 +70,36 @@ describe("adapter state", () => {
     expect(s.states.at(-1)).toBe("on");
   });
 
+  it("notices an adapter that comes later without the change event, then stops asking", async () => {
+    const s = make();
+    s.bluetooth.available = false;
+    await s.start();
+    s.bluetooth.available = true;
+    await s.clock.advance(Duration.seconds(5));
+    expect(s.states).toEqual(["unknown", "unavailable", "on"]);
+    expect(s.clock.pendingTimers).toBe(0);
+  });
+
+  it("asks again when the chooser is wanted while no adapter was reported", async () => {
+    const s = make();
+    s.bluetooth.available = false;
+    await s.start();
+    s.bluetooth.available = true;
+    await expect(s.central.chooseDevice({ services: [messageServiceUuid] })).resolves.toEqual({ deviceId: "dev-1", name: "Lumetra" });
+    expect(s.states.at(-1)).toBe("on");
+  });
+
+  it("leaves no timer behind once disposed", async () => {
+    const s = make();
+    s.bluetooth.available = false;
+    await s.start();
+    await s.central.dispose();
+    expect(s.clock.pendingTimers).toBe(0);
+    s.bluetooth.available = true;
+    await s.clock.advance(Duration.minutes(1));
+    expect(s.states).toEqual(["unknown", "unavailable"]);
+  });
+
   it("reads as unauthorised where the page may not use Bluetooth", async () => {
     const s = make();
     await s.start({ allowedByPolicy: false });
@@ -255,6 +285,60 @@ describe("connections", () => {
     expect(s.central.isAutoReconnectEnabled("dev-1")).toBe(false);
     await s.clock.advance(Duration.minutes(10));
     expect(s.device.gatt.connectCalls).toBe(4);
+  });
+
+  it("reconnects through attempts where the watch never delivers an advertisement", async () => {
+    const s = make(new FakeBluetooth(), { canWatch: true });
+    await s.start();
+    await s.chooseAndConnect();
+    s.device.gatt.connectOutcome = "fail";
+    s.device.linkLost();
+    await flushMicrotasks();
+    expect(s.device.watching).toBe(true);
+    await s.clock.advance(Duration.milliseconds(400));
+    expect(s.central.connectionState("dev-1")).toBe("disconnected");
+    s.device.gatt.connectOutcome = "ok";
+    await s.clock.advance(Duration.milliseconds(800));
+    expect(s.events.at(-1)).toEqual({ deviceId: "dev-1", state: "connected" });
+    expect(s.device.watching).toBe(false);
+    expect(s.clock.pendingTimers).toBe(0);
+  });
+
+  it("keeps watching once the attempts run out, and never has two connections in flight", async () => {
+    const s = make(new FakeBluetooth(), { canWatch: true });
+    await s.start({ reconnectAttempts: 2 });
+    await s.chooseAndConnect();
+    s.device.gatt.connectOutcome = "hang";
+    s.device.linkLost();
+    await s.clock.advance(Duration.milliseconds(400));
+    const calls = s.device.gatt.connectCalls;
+    s.device.advertise();
+    await flushMicrotasks();
+    expect(s.device.gatt.connectCalls).toBe(calls);
+    s.device.gatt.connectOutcome = "fail";
+    await s.clock.advance(Duration.seconds(20));
+    expect(s.events.at(-1)?.reason).not.toEqual(disconnectReasons.gaveUp);
+    s.device.gatt.connectOutcome = "ok";
+    s.device.advertise();
+    await flushMicrotasks();
+    expect(s.events.at(-1)).toEqual({ deviceId: "dev-1", state: "connected" });
+  });
+
+  it("stops both the watch and the attempts when the app disconnects", async () => {
+    const s = make(new FakeBluetooth(), { canWatch: true });
+    await s.start();
+    await s.chooseAndConnect();
+    s.device.gatt.connectOutcome = "fail";
+    s.device.linkLost();
+    await s.clock.advance(Duration.milliseconds(400));
+    const calls = s.device.gatt.connectCalls;
+    await s.central.disconnect("dev-1");
+    s.device.gatt.connectOutcome = "ok";
+    s.device.advertise();
+    await s.clock.advance(Duration.minutes(10));
+    expect(s.device.gatt.connectCalls).toBe(calls);
+    expect(s.device.watching).toBe(false);
+    expect(s.central.connectionState("dev-1")).toBe("disconnected");
   });
 
   it("stops trying when the app disconnects during the attempts", async () => {

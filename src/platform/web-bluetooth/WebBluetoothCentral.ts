@@ -34,8 +34,10 @@ export const REPORTED_MTU = MAX_WRITE_LENGTH + 3;
 
 export const DEFAULT_OPERATION_TIMEOUT = Duration.seconds(15);
 export const DEFAULT_CONNECT_TIMEOUT = Duration.seconds(20);
-/** Connection attempts of one reconnection round where the browser cannot watch advertisements. */
+/** Connection attempts of one reconnection round. */
 export const DEFAULT_RECONNECT_ATTEMPTS = 8;
+/** How often the browser is asked again for an adapter while it reports none. */
+export const DEFAULT_AVAILABILITY_POLL_PERIOD = Duration.seconds(5);
 
 export const disconnectReasons = {
   localHost: { code: 0x16, description: "connection terminated by local host" },
@@ -54,16 +56,18 @@ export interface WebBluetoothCentralOptions {
   readonly allowedByPolicy?: boolean;
   readonly connectTimeout?: Duration;
   readonly reconnectAttempts?: number;
+  readonly availabilityPollPeriod?: Duration;
 }
 
-/** One reconnection round; cancelling stops its timer and its advertisement watch. */
+/** One reconnection round; ending it stops its timer and its advertisement watch. */
 interface Round {
-  cancelled: boolean;
+  over: boolean;
   timer: TimerHandle | undefined;
   watch: AbortController | undefined;
   stopListening: (() => void) | undefined;
-  /** Ends the round's current wait. */
-  wake: (() => void) | undefined;
+  /** Resolves when the round is over. */
+  readonly ended: Promise<void>;
+  end: () => void;
 }
 
 interface Entry {
@@ -111,6 +115,13 @@ export class WebBluetoothCentral implements BleCentral {
   private readonly listened = new WeakSet<BluetoothRemoteGATTCharacteristic>();
   private readonly clock: Clock;
   private verbose = false;
+  private disposed = false;
+  private availabilityPoll: TimerHandle | undefined;
+  private availabilityErrorLogged = false;
+  private readonly onAvailabilityChanged = (event: Event) => {
+    const value = (event as Event & { value?: unknown }).value;
+    if (typeof value === "boolean") this.setAvailable(value);
+  };
 
   constructor(
     private readonly bluetooth: Bluetooth,
@@ -121,30 +132,59 @@ export class WebBluetoothCentral implements BleCentral {
       this.adapter.next("unauthorized");
       return;
     }
-    bluetooth.addEventListener("availabilitychanged", (event) => {
-      const value = (event as Event & { value?: unknown }).value;
-      if (typeof value === "boolean") this.setAvailable(value);
-    });
+    // Chromium never fires this event; the poll below covers for it there.
+    bluetooth.addEventListener("availabilitychanged", this.onAvailabilityChanged);
     void this.refreshAvailability();
   }
 
   /** Asks the browser again whether it has a Bluetooth adapter. */
   async refreshAvailability(): Promise<void> {
-    if (this.adapter.value === "unauthorized") return;
+    if (this.disposed || this.adapter.value === "unauthorized") return;
     try {
-      this.setAvailable(await this.bluetooth.getAvailability());
+      const available = await this.bluetooth.getAvailability();
+      if (this.disposed) return;
+      this.availabilityErrorLogged = false;
+      this.setAvailable(available);
     } catch (error) {
-      debugLog("Web Bluetooth availability unknown: " + errorText(error));
+      if (this.disposed) return;
+      // Once per spell of failures, not on every poll.
+      if (!this.availabilityErrorLogged) debugLog("Web Bluetooth availability unknown: " + errorText(error));
+      this.availabilityErrorLogged = true;
     }
+    this.followAvailability();
+  }
+
+  /** Keeps asking while there is no adapter, as nothing else would tell that one has come. */
+  private followAvailability(): void {
+    const s = this.adapter.value;
+    if (this.disposed || s === "on" || s === "unauthorized") {
+      this.availabilityPoll?.cancel();
+      this.availabilityPoll = undefined;
+      return;
+    }
+    this.availabilityPoll ??= this.clock.setTimeout(() => {
+      this.availabilityPoll = undefined;
+      void this.refreshAvailability();
+    }, this.options.availabilityPollPeriod ?? DEFAULT_AVAILABILITY_POLL_PERIOD);
+  }
+
+  /** Stops the availability poll and every reconnection, and ends the links. */
+  async dispose(): Promise<void> {
+    if (this.disposed) return;
+    this.bluetooth.removeEventListener("availabilitychanged", this.onAvailabilityChanged);
+    for (const id of [...this.entries.keys()]) await this.disconnect(id);
+    this.disposed = true;
+    this.followAvailability();
   }
 
   private setAvailable(available: boolean): void {
     // The browser tells only whether an adapter is there, not whether it is switched on: its
     // chooser asks the user to switch it on.
     const next: BleAdapterState = available ? "on" : "unavailable";
-    if (next === this.adapter.value) return;
+    if (this.disposed || next === this.adapter.value) return;
     this.trace(`adapter ${next}`);
     this.adapter.next(next);
+    this.followAvailability();
     if (!available) {
       for (const entry of this.entries.values()) {
         if (entry.state === "connected") this.linkDown(entry, disconnectReasons.adapterGone);
@@ -164,7 +204,9 @@ export class WebBluetoothCentral implements BleCentral {
     if (this.verbose) debugLog(`Web Bluetooth: ${line}`);
   }
 
-  private requireAdapter(): void {
+  /** Asks the browser again first unless the adapter is known to be there. */
+  private async requireAdapter(): Promise<void> {
+    if (this.adapter.value !== "on") await this.refreshAvailability();
     const s = this.adapter.value;
     if (s === "unavailable" || s === "unauthorized") {
       throw new BleError("adapterUnavailable", s === "unauthorized" ? "Bluetooth is blocked for this page" : "This browser has no Bluetooth adapter");
@@ -195,7 +237,7 @@ export class WebBluetoothCentral implements BleCentral {
 
   /** Opens the browser's chooser; must run from a user gesture. */
   async chooseDevice(filter: BleChooserFilter): Promise<BleChosenDevice> {
-    this.requireAdapter();
+    await this.requireAdapter();
     const optionalServices = (filter.optionalServices ?? []).map(normaliseUuid);
     let request: RequestDeviceOptions;
     if (filter.acceptAllDevices) {
@@ -289,7 +331,7 @@ export class WebBluetoothCentral implements BleCentral {
   }
 
   async connect(deviceId: string, options: BleConnectOptions): Promise<void> {
-    this.requireAdapter();
+    await this.requireAdapter();
     const entry = await this.find(deviceId);
     if (!entry) {
       if (options.autoReconnect) {
@@ -377,22 +419,24 @@ export class WebBluetoothCentral implements BleCentral {
    */
   private startRound(entry: Entry, tryAtOnce: boolean): void {
     if (entry.round) return;
-    const round: Round = { cancelled: false, timer: undefined, watch: undefined, stopListening: undefined, wake: undefined };
+    let end!: () => void;
+    const ended = new Promise<void>((resolve) => (end = resolve));
+    const round: Round = { over: false, timer: undefined, watch: undefined, stopListening: undefined, ended, end };
     entry.round = round;
-    void this.runRound(entry, round, tryAtOnce).finally(() => {
-      this.endWatch(round);
-      if (entry.round === round) entry.round = undefined;
-    });
+    void this.runRound(entry, round, tryAtOnce).finally(() => this.endRound(entry, round));
   }
 
   private stopRound(entry: Entry): void {
-    const round = entry.round;
-    if (!round) return;
-    round.cancelled = true;
+    if (entry.round) this.endRound(entry, entry.round);
+  }
+
+  private endRound(entry: Entry, round: Round): void {
+    round.over = true;
     round.timer?.cancel();
+    round.timer = undefined;
     this.endWatch(round);
-    entry.round = undefined;
-    round.wake?.();
+    if (entry.round === round) entry.round = undefined;
+    round.end();
   }
 
   private endWatch(round: Round): void {
@@ -402,6 +446,11 @@ export class WebBluetoothCentral implements BleCentral {
     round.watch = undefined;
   }
 
+  /**
+   * Where the browser can watch advertisements, the watch and the attempts run side by side:
+   * some browsers offer the watch but never deliver. Both go through `attempt`, so only one
+   * connection is ever in flight, and the first success ends the round.
+   */
   private async runRound(entry: Entry, round: Round, tryAtOnce: boolean): Promise<void> {
     const timeout = this.options.connectTimeout ?? DEFAULT_CONNECT_TIMEOUT;
     if (tryAtOnce) {
@@ -409,30 +458,42 @@ export class WebBluetoothCentral implements BleCentral {
         await this.attempt(entry, timeout);
         return;
       } catch (error) {
-        if (round.cancelled) return;
+        if (round.over) return;
         this.trace(`attempt failed: ${errorText(error)}`);
       }
     }
-    if (typeof entry.device.watchAdvertisements === "function") {
-      try {
-        await this.reconnectOnAdvertisement(entry, round, timeout);
-        return;
-      } catch (error) {
-        if (round.cancelled) return;
-        debugLog("Cannot watch the device's advertisements, trying to connect at intervals: " + errorText(error));
-        this.endWatch(round);
-      }
+    const canWatch = typeof entry.device.watchAdvertisements === "function";
+    let watching: Promise<boolean> = Promise.resolve(false);
+    if (canWatch) {
+      watching = this.reconnectOnAdvertisement(entry, round, timeout).then(
+        () => {
+          this.endRound(entry, round);
+          return true;
+        },
+        (error: unknown) => {
+          if (round.over) return false;
+          debugLog("Cannot watch the device's advertisements, trying to connect at intervals: " + errorText(error));
+          this.endWatch(round);
+          return false;
+        },
+      );
     }
-    await this.reconnectByAttempts(entry, round, timeout, tryAtOnce ? 1 : 0);
+    // While watching, the advertisement has the first chance: the attempts begin after a pause.
+    if (await this.reconnectByAttempts(entry, round, timeout, tryAtOnce || canWatch ? 1 : 0)) return;
+    if (round.over) return;
+    // A watch that works still brings the link back whenever the device shows up.
+    if (round.watch && (await watching)) return;
+    if (round.over) return;
+    this.giveUp(entry);
   }
 
   /** Resolves once connected; rejects when the browser cannot watch. */
   private async reconnectOnAdvertisement(entry: Entry, round: Round, timeout: Duration): Promise<void> {
     const device = entry.device;
     let connected!: () => void;
-    const done = new Promise<void>((resolve) => (connected = round.wake = resolve));
+    const done = new Promise<void>((resolve) => (connected = resolve));
     const onAdvertisement = () => {
-      if (round.cancelled || entry.attempt || entry.state === "connected") return;
+      if (round.over || entry.attempt || entry.state === "connected") return;
       this.trace(`advertisement of ${device.id}`);
       this.attempt(entry, timeout).then(connected, (error: unknown) => this.trace(`attempt failed: ${errorText(error)}`));
     };
@@ -441,29 +502,34 @@ export class WebBluetoothCentral implements BleCentral {
     const watch = new AbortController();
     round.watch = watch;
     await device.watchAdvertisements({ signal: watch.signal });
+    if (round.over) return;
     this.trace(`watching advertisements of ${device.id}`);
-    await done;
+    await Promise.race([done, round.ended]);
   }
 
-  private async reconnectByAttempts(entry: Entry, round: Round, timeout: Duration, made: number): Promise<void> {
+  /** True once connected; false when the attempts ran out or the round is over. */
+  private async reconnectByAttempts(entry: Entry, round: Round, timeout: Duration, made: number): Promise<boolean> {
     const attempts = this.options.reconnectAttempts ?? DEFAULT_RECONNECT_ATTEMPTS;
     for (let n = made; n < attempts; n++) {
       if (n > 0) {
-        await new Promise<void>((resolve) => {
-          round.wake = resolve;
-          round.timer = this.clock.setTimeout(resolve, retryPause(n, this.options.random));
-        });
-        if (round.cancelled) return;
+        const pause = new Promise<void>((resolve) => (round.timer = this.clock.setTimeout(resolve, retryPause(n, this.options.random))));
+        await Promise.race([pause, round.ended]);
+        if (round.over) return false;
       }
       try {
         await this.attempt(entry, timeout);
-        return;
+        return true;
       } catch (error) {
-        if (round.cancelled) return;
+        if (round.over) return false;
         this.trace(`attempt ${n + 1} of ${attempts} failed: ${errorText(error)}`);
       }
     }
+    return false;
+  }
+
+  private giveUp(entry: Entry): void {
     // Bounded: the app's next reconnect (coming to the foreground, a tap) starts a new round.
+    const attempts = this.options.reconnectAttempts ?? DEFAULT_RECONNECT_ATTEMPTS;
     debugLog(`Gave up reconnecting to ${entry.device.id} after ${attempts} attempts`);
     entry.auto = false;
     entry.wanted = false;
