@@ -5,9 +5,4 @@ export abstract class Cubit<S> extends StateHolder<S> {
   protected constructor(initial: S, alwaysPublish = false) {
     super(initial, alwaysPublish);
   }
-
-  /** Publishes `next` unless it equals the current state. */
-  override emit(next: S): void {
-    super.emit(next);
-  }
 }

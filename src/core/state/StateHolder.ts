@@ -1,4 +1,4 @@
-import { BehaviorSubject, Observable, Subject, skip } from "rxjs";
+import { BehaviorSubject, Observable, Subject } from "rxjs";
 import { Disposable } from "./Disposable";
 import { valueEquals } from "./equality";
 
@@ -90,9 +90,4 @@ export abstract class StateHolder<S> extends Disposable {
     this.changes.complete();
     this.subject.complete();
   }
-}
-
-/** The later states only, for code that wants `stream` from a `state$`. */
-export function laterStates<S>(state$: Observable<S>): Observable<S> {
-  return state$.pipe(skip(1));
 }

@@ -23,20 +23,3 @@ export interface LocationService {
   /** Fixes as they come; subscribing starts the updates, unsubscribing ends them. */
   onLocationChanged(): Observable<LocationFix>;
 }
-
-/** A location service that has no location: the sun display then shows no times. */
-export class NoLocationService implements LocationService {
-  async serviceEnabled(): Promise<boolean> {
-    return false;
-  }
-  async requestService(): Promise<boolean> {
-    return false;
-  }
-  async hasPermission(): Promise<LocationPermission> {
-    return "denied";
-  }
-  async changeSettings(): Promise<void> {}
-  onLocationChanged(): Observable<LocationFix> {
-    throw new Error("no location service");
-  }
-}
