@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { IntervalPointsCalculator } from "../core/device/IntervalPointsCalculator";
+import type { SendOutcome } from "../core/programs/SendOutcome";
 import { TlTimeBoundaryState } from "../core/programs/TlTimeBoundaryState";
 import { TimerMode } from "../core/proto";
 import { GraphPoint } from "../core/ramp/GraphPoint";
@@ -26,7 +27,7 @@ const linearIn = (r: Rig, lead: Duration, length: Duration, interval: Duration, 
 };
 
 describe("a composed program run by the Lumetra", () => {
-  it.each<[string, (r: Rig) => Promise<boolean>, TimerMode, number]>([
+  it.each<[string, (r: Rig) => Promise<SendOutcome>, TimerMode, number]>([
     ["bulb, 30 s", (r) => r.bulb.composeTimerMsgAndSend({ exposureTime: s(30) }), TimerMode.BULB, 1],
     ["linear, 60 s at 10 s", (r) => r.linear.composeTimerMsgAndSend(linearIn(r, Duration.zero, s(60), s(10), false)), TimerMode.LINEAR, 6],
     ["linear, the hour from now at 9 s", (r) => r.linear.composeTimerMsgAndSend(linearIn(r, Duration.zero, Duration.hours(1), s(9), false)), TimerMode.LINEAR, 400],
@@ -49,7 +50,7 @@ describe("a composed program run by the Lumetra", () => {
   ])("%s: as many shots as the calculator predicts", async (_name, compose, mode, expectedShots) => {
     const r = await rig();
     const sentAt = r.clock.now();
-    expect(await compose(r)).toBe(true);
+    expect(await compose(r)).toEqual({ sent: true });
     expect(r.firmware.isRunningProgram).toBe(true);
     const finished = await r.clock.advanceUntil(() => !r.firmware.isRunningProgram, Duration.hours(2), s(1));
     expect(finished).toBe(true);

@@ -1,72 +1,13 @@
-import type { Locator, Page } from "playwright-core";
-import { afterEach, describe, expect, it } from "vitest";
-import { openBrowser, PHONE_VIEWPORT, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { appSessions, receivedCount, setUpLinearTimelapse, shotCount, spoken, waitUntilReady } from "./support/appPage";
+import { PHONE_VIEWPORT, screenshot, servedBuild, settle } from "./support/harness";
 
 const server = servedBuild();
-let session: BrowserSession | undefined;
-let errors: string[] = [];
-
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-});
-
-/** A returning user: the introduction is behind them, so the app goes straight to the main screen. */
-async function openApp(options: { firstRun?: boolean } = {}): Promise<Page> {
-  session = await openBrowser();
-  await session.context.grantPermissions(["geolocation"]);
-  await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
-  if (!options.firstRun) await skipIntroduction(session.context);
-  await session.context.addInitScript(() => {
-    const texts: string[] = [];
-    (window as unknown as { statusTexts: string[] }).statusTexts = texts;
-    new MutationObserver(() => {
-      const t = document.querySelector('[data-testid="home-status"]')?.textContent;
-      if (t && texts.at(-1) !== t) texts.push(t);
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-  const page = session.page;
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(server.url);
-  return page;
-}
-
-const shotCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.shots.length);
-/** The text a screen reader reads for an element. */
-const spoken = async (element: Locator) => (await element.ariaSnapshot()).replace(/^- text: /, "").trim();
-const receivedCount = (page: Page) => page.evaluate(() => window.virtualLumetra!.lumetra.receivedMessages.length);
-
-async function waitUntilReady(page: Page): Promise<void> {
-  await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
-}
-
-/** Sets a spinner wheel with the keyboard, as a screen-reader or keyboard user would. */
-async function setWheel(page: Page, name: string, value: number): Promise<void> {
-  const wheel = page.getByRole("spinbutton", { name, exact: true });
-  await wheel.focus();
-  await wheel.press("Home");
-  for (let i = 0; i < value; i++) await wheel.press("ArrowDown");
-  await expect.poll(() => wheel.getAttribute("aria-valuenow")).toBe(String(value));
-}
-
-/** A two-minute linear timelapse with a 2-second interval, started from its page. */
-async function startLinearTimelapse(page: Page): Promise<void> {
-  await page.getByTestId("nav-linearTimelapsePage").click();
-  await page.getByRole("button", { name: /^Duration, .*change$/ }).click();
-  await setWheel(page, "Hours", 0);
-  await setWheel(page, "Minutes", 2);
-  await page.getByRole("button", { name: "Done" }).click();
-  await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("2 minutes");
-
-  await page.getByRole("button", { name: /^Interval, .*change$/ }).click();
-  await setWheel(page, "Minutes", 0);
-  await setWheel(page, "Seconds", 2);
-  await setWheel(page, "Tenths of a second", 0);
-  await page.getByRole("button", { name: "Done" }).click();
-  await expect.poll(() => page.getByTestId("shots-value").textContent()).toBe("60");
-  await expect.poll(() => spoken(page.getByTestId("interval-value"))).toBe("2 seconds");
-}
+const app = appSessions(() => server.url);
+const errors = app.errors;
+const openApp = (options: { firstRun?: boolean } = {}): Promise<Page> => app.open(options);
+const startLinearTimelapse = setUpLinearTimelapse;
 
 describe("the app against the Virtual Lumetra", () => {
   it("opens on Searching..., connects by itself and shows the battery in the app bar", async () => {

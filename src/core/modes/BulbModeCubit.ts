@@ -1,3 +1,4 @@
+import type { SendOutcome } from "../programs/SendOutcome";
 import type { BulbModeTimerMsgComposer } from "../programs/BulbModeTimerMsgComposer";
 import type { SettingsCubit } from "../settings/SettingsCubit";
 import { Cubit } from "../state/Cubit";
@@ -78,7 +79,7 @@ export class BulbModeCubit extends Cubit<BulbModeState> {
     this.emit(this.state.copyWith({ selectedContainerIndex }));
   }
 
-  onStartButtonTap(): Promise<boolean> {
+  onStartButtonTap(): Promise<SendOutcome> {
     return this.composer.composeTimerMsgAndSend(this.state);
   }
 }

@@ -1,3 +1,4 @@
+import type { SendOutcome } from "../programs/SendOutcome";
 import type { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
 import type { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
 import { Cubit } from "../state/Cubit";
@@ -109,7 +110,7 @@ export class LinearTimelapseCubit extends Cubit<LinearTimelapseCubitState> {
     this._keptIntervalMs = i;
   }
 
-  onStartButtonTap(): Promise<boolean> {
+  onStartButtonTap(): Promise<SendOutcome> {
     return this.composer.composeTimerMsgAndSend(this.state);
   }
 }

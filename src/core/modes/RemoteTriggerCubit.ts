@@ -1,3 +1,4 @@
+import type { SendOutcome } from "../programs/SendOutcome";
 import type { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTimerMsgComposer";
 import type { SettingsCubit } from "../settings/SettingsCubit";
 import { Cubit } from "../state/Cubit";
@@ -85,11 +86,11 @@ export class RemoteTriggerCubit extends Cubit<RemoteTriggerState> {
     this.emit(this.state.copyWith({ exposureTime }));
   }
 
-  onStartButtonTap(): Promise<boolean> {
+  onStartButtonTap(): Promise<SendOutcome> {
     return this.composer.composeTimerMsgAndSend(this.state);
   }
 
-  onTestShotButtonTab(): Promise<boolean> {
+  onTestShotButtonTab(): Promise<SendOutcome> {
     return this.composer.composeTimerMsgAndSendTestShot();
   }
 }

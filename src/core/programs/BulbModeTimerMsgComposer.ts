@@ -1,3 +1,4 @@
+import type { SendOutcome } from "./SendOutcome";
 import { create } from "@bufbuild/protobuf";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { TimerMode, TriggerSettingsSchema } from "../proto";
@@ -19,7 +20,7 @@ export class BulbModeTimerMsgComposer {
     private readonly outgoing: OutgoingMsgHandler,
   ) {}
 
-  composeTimerMsgAndSend(state: BulbProgramInput): Promise<boolean> {
+  composeTimerMsgAndSend(state: BulbProgramInput): Promise<SendOutcome> {
     return sendComposedTimerMsg(this.outgoing, "Bulb program", () => {
       const focus = this.triggerSettingsCubit.state.focusSignalDuration;
       const exposure = state.exposureTime;

@@ -1,3 +1,4 @@
+import type { SendOutcome } from "./SendOutcome";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { TimerMode } from "../proto";
 import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
@@ -23,7 +24,7 @@ export class LinearTlTimerMsgComposer {
     private readonly clock: Clock,
   ) {}
 
-  composeTimerMsgAndSend(state: LinearProgramInput): Promise<boolean> {
+  composeTimerMsgAndSend(state: LinearProgramInput): Promise<SendOutcome> {
     return sendComposedTimerMsg(this.outgoing, "Linear timelapse program", () => {
       const window = state.timeBoundary;
       const length = window.duration;

@@ -1,3 +1,4 @@
+import type { SendOutcome } from "./SendOutcome";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { Clock } from "../time/Clock";
@@ -26,7 +27,7 @@ export class RampedTlTimerMsgComposer {
   ) {}
 
   /** `adjust` marks the update of a running ramp after editing. */
-  composeTimerMsgAndSend(ramp: RampedProgramInput, adjust = false): Promise<boolean> {
+  composeTimerMsgAndSend(ramp: RampedProgramInput, adjust = false): Promise<SendOutcome> {
     return sendComposedTimerMsg(this.outgoing, "Ramped program", () => {
       if (ramp.points.length === 0) throw new TimerMsgRangeError("the ramp has no points");
       const delay = ramp.timeBoundary.startTime.difference(this.clock.now());

@@ -1,3 +1,4 @@
+import type { SendOutcome } from "./SendOutcome";
 import { create } from "@bufbuild/protobuf";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { TimerMode, TriggerSettingsSchema } from "../proto";
@@ -24,7 +25,7 @@ export class RemoteTriggerTimerMsgComposer {
     private readonly outgoing: OutgoingMsgHandler,
   ) {}
 
-  composeTimerMsgAndSend(state: RemoteTriggerProgramInput): Promise<boolean> {
+  composeTimerMsgAndSend(state: RemoteTriggerProgramInput): Promise<SendOutcome> {
     return sendComposedTimerMsg(this.outgoing, "Remote trigger program", () => {
       const n = state.shots;
       if (!Number.isSafeInteger(n) || n < 1) throw new TimerMsgRangeError(`a program of ${n} shots needs at least one shot`);
@@ -47,7 +48,7 @@ export class RemoteTriggerTimerMsgComposer {
   }
 
   /** A single release right away; the running timer tells it apart by its one-signal length. */
-  composeTimerMsgAndSendTestShot(): Promise<boolean> {
+  composeTimerMsgAndSendTestShot(): Promise<SendOutcome> {
     return sendComposedTimerMsg(this.outgoing, "Test shot", () => {
       const settings = this.triggerSettingsCubit.state;
       const signal = settings.totalSignalDuration;

@@ -5,6 +5,14 @@ import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
 import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 import { IntervalPoint } from "./IntervalPoint";
+import { NO_LUMETRA_CONNECTED, PROGRAM_NOT_TAKEN, PROGRAM_OUT_OF_RANGE, type SendOutcome } from "./SendOutcome";
+import { LinearTlTimerMsgComposer } from "./LinearTlTimerMsgComposer";
+import { OutgoingMsgHandler, type OutgoingMessageDataCb } from "../protocol/OutgoingMsgHandler";
+import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
+import { SharedPrefs } from "../prefs/SharedPrefs";
+import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
+import { FakeClock } from "../time/FakeClock";
+import { BehaviorSubject, of } from "rxjs";
 import { GraphPoints } from "../ramp/GraphPoints";
 import { IntervalBoundary } from "../ramp/IntervalBoundary";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
@@ -52,7 +60,7 @@ const ramp = (r: Rig, shift: Duration) => {
 const fixed = { passedDuration: 0, keepShooting: false };
 
 describe("the composers", () => {
-  it.each<[string, (r: Rig) => Promise<boolean>, ReturnType<typeof summary>]>([
+  it.each<[string, (r: Rig) => Promise<SendOutcome>, ReturnType<typeof summary>]>([
     ["bulb 30 s", (r) => r.bulb.composeTimerMsgAndSend({ exposureTime: s(30) }),
       { mode: TimerMode.BULB, points: [[30_100, 0, 30_100]], startDelay: 0, triggerSettings: [100, 30_000], ...fixed, adjust: false }],
     ["linear 60 s / 10 s, relative", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(60), s(10))),
@@ -76,7 +84,7 @@ describe("the composers", () => {
       { mode: TimerMode.RAMPED, points: [[1000, 0, 600_000], [5000, 600_000, 1_194_999], [180, 1_195_000, 1_195_180]], startDelay: 60_000, triggerSettings: [100, 80], ...fixed, adjust: true }],
   ])("%s", async (_name, compose, expected) => {
     const r = await rig();
-    expect(await compose(r)).toBe(true);
+    expect(await compose(r)).toEqual({ sent: true });
     expect(r.sent.map(summary)).toEqual([expected]);
   });
 
@@ -92,7 +100,7 @@ describe("programs the wire cannot carry", () => {
   let log: LogCapture | undefined;
   afterEach(() => log?.stop());
 
-  it.each<[string, (r: Rig) => Promise<boolean>, string]>([
+  it.each<[string, (r: Rig) => Promise<SendOutcome>, string]>([
     ["a linear window no longer than its interval", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(10), s(10))),
       "Linear timelapse program not sent: point 1 end of -1 ms is outside 0..4294967295 ms"],
     ["a linear interval below one millisecond", (r) => r.linear.composeTimerMsgAndSend(linearState(r.clock.now(), s(60), Duration.microseconds(600))),
@@ -112,8 +120,42 @@ describe("programs the wire cannot carry", () => {
   ])("refuses %s with the reason in the log", async (_name, compose, line) => {
     const r = await rig();
     log = captureLog();
-    expect(await compose(r)).toBe(false);
+    expect(await compose(r)).toEqual({ sent: false, reason: PROGRAM_OUT_OF_RANGE });
     expect(r.sent).toEqual([]);
     expect(log.lines).toEqual([line]);
+  });
+});
+
+describe("a program the Lumetra does not take", () => {
+  const state = (clock: FakeClock) => linearState(clock.now(), s(60), s(10));
+
+  it.each<[string, OutgoingMessageDataCb | undefined, string, number]>([
+    ["no Lumetra connected: nothing is built or written", undefined, NO_LUMETRA_CONNECTED, 0],
+    ["a write the link did not complete", async () => false, PROGRAM_NOT_TAKEN, 1],
+    ["a link that throws while writing", async () => Promise.reject(new Error("GATT operation failed")), PROGRAM_NOT_TAKEN, 1],
+  ])("%s", async (_name, link, reason, writes) => {
+    const clock = new FakeClock();
+    let written = 0;
+    const outgoing = new OutgoingMsgHandler(of(link && ((bytes: Uint8Array) => (written++, link(bytes)))), clock);
+    const prefs = new SharedPrefs(new MemoryKeyValueStore());
+    await prefs.init();
+    const log = captureLog();
+    const composer = new LinearTlTimerMsgComposer(new TriggerSettingsCubit(prefs), outgoing, clock);
+    expect([await composer.composeTimerMsgAndSend(state(clock)), written]).toEqual([{ sent: false, reason }, writes]);
+    log.stop();
+  });
+
+  it("a link lost while the program was on its way says no Lumetra is connected", async () => {
+    const clock = new FakeClock();
+    const links = new BehaviorSubject<OutgoingMessageDataCb | undefined>(async () => {
+      links.next(undefined);
+      return false;
+    });
+    const prefs = new SharedPrefs(new MemoryKeyValueStore());
+    await prefs.init();
+    const log = captureLog();
+    const composer = new LinearTlTimerMsgComposer(new TriggerSettingsCubit(prefs), new OutgoingMsgHandler(links, clock), clock);
+    expect(await composer.composeTimerMsgAndSend(state(clock))).toEqual({ sent: false, reason: NO_LUMETRA_CONNECTED });
+    log.stop();
   });
 });

@@ -1,20 +1,27 @@
 import { debugLog } from "../log";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import type { TimerMsg } from "../proto";
+import { NO_LUMETRA_CONNECTED, PROGRAM_NOT_TAKEN, PROGRAM_OUT_OF_RANGE, SENT, notSent, type SendOutcome } from "./SendOutcome";
 import { TimerMsgRangeError } from "./TimerMsgBuilder";
 
 /**
- * Builds a program and sends it. A program the wire cannot carry is refused with its reason in the
- * debug log and nothing is sent; the result is false then, as for a failed send.
+ * Builds a program and sends it. Without a link nothing is built. A program the wire cannot carry
+ * is refused with its reason and nothing is sent; a write the link did not complete is not taken.
  */
-export function sendComposedTimerMsg(outgoing: OutgoingMsgHandler, what: string, build: () => TimerMsg): Promise<boolean> {
+export async function sendComposedTimerMsg(outgoing: OutgoingMsgHandler, what: string, build: () => TimerMsg): Promise<SendOutcome> {
+  if (!outgoing.hasLink) {
+    debugLog(`${what} not sent: no Lumetra connected`);
+    return notSent(NO_LUMETRA_CONNECTED);
+  }
   let msg: TimerMsg;
   try {
     msg = build();
   } catch (e) {
     if (!(e instanceof TimerMsgRangeError)) throw e;
     debugLog(`${what} not sent: ${e.message}`);
-    return Promise.resolve(false);
+    return notSent(PROGRAM_OUT_OF_RANGE);
   }
-  return outgoing.sendTimerMsg(msg);
+  if (await outgoing.sendTimerMsg(msg)) return SENT;
+  // The link may have gone while the write was on its way.
+  return notSent(outgoing.hasLink ? PROGRAM_NOT_TAKEN : NO_LUMETRA_CONNECTED);
 }

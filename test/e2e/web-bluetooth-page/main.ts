@@ -118,17 +118,20 @@ const lumetraTest = {
     const outgoing = graph.messageHandlers.outgoingMsgHandler;
     let bytes: number[] = [];
     const tap = {
+      get hasLink() {
+        return outgoing.hasLink;
+      },
       sendTimerMsg: (msg: Parameters<OutgoingMsgHandler["sendTimerMsg"]>[0]) => {
         bytes = [...PbEncoder.encodeTimerMsg(msg)];
         return outgoing.sendTimerMsg(msg);
       },
     } as unknown as OutgoingMsgHandler;
     const composer = new LinearTlTimerMsgComposer(graph.providerAdder.triggerSettingsCubit, tap, clock);
-    const sent = await composer.composeTimerMsgAndSend({
+    const outcome = await composer.composeTimerMsgAndSend({
       timeBoundary: TlTimeBoundaryState.relativeFrom(clock.now(), Duration.hours(1)),
       interval: Duration.seconds(5),
     });
-    return { sent, bytes };
+    return { sent: outcome.sent, bytes };
   },
 };
 (window as unknown as { lumetraTest: typeof lumetraTest }).lumetraTest = lumetraTest;

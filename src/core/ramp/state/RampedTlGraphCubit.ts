@@ -1,3 +1,4 @@
+import type { SendOutcome } from "../../programs/SendOutcome";
 import { debugLog } from "../../log";
 import type { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
 import { Cubit } from "../../state/Cubit";
@@ -139,7 +140,7 @@ export class RampedTlGraphCubit<S extends RampedTlGraphState = RampedTlGraphStat
   }
 
   /** Sends the graph as a new program. */
-  onStartButtonTap(): Promise<boolean> {
+  onStartButtonTap(): Promise<SendOutcome> {
     return this.composer.composeTimerMsgAndSend(this.state.points);
   }
 }

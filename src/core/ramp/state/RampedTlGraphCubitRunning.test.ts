@@ -65,7 +65,7 @@ describe("blocked handles", () => {
     const placeholder = graph([point(1000, 0, 3600)]);
     const { clock, cubit, composer, passed, repository, intervals } = await runningEditor(placeholder, false);
     passed(50);
-    expect([await cubit.onStartButtonTap(), await cubit.addNewPoint(), composer.sent.length]).toEqual([false, false, 0]);
+    expect([(await cubit.onStartButtonTap()).sent, (await cubit.addNewPoint()).sent, composer.sent.length]).toEqual([false, false, 0]);
 
     const msg = create(TimerMsgSchema, {
       mode: TimerMode.RAMPED,
@@ -98,7 +98,7 @@ describe("blocked handles", () => {
     await flushMicrotasks();
     passed(50);
     log.stop();
-    expect([cubit.isProgramLoaded, await cubit.onStartButtonTap(), composer.sent.length, cubit.state.points.equals(placeholder)]).toEqual([false, false, 0, true]);
+    expect([cubit.isProgramLoaded, (await cubit.onStartButtonTap()).sent, composer.sent.length, cubit.state.points.equals(placeholder)]).toEqual([false, false, 0, true]);
     expect(log.has("the running program could not be taken into the editor")).toBe(true);
   });
 });
@@ -106,7 +106,7 @@ describe("blocked handles", () => {
 describe("editing a running program", () => {
   it("a new point splits the last plateau in thirds and is sent as an adjustment", async () => {
     const { cubit, composer, repository } = await runningEditor();
-    expect(await cubit.addNewPoint()).toBe(true);
+    expect(await cubit.addNewPoint()).toEqual({ sent: true });
     const split = [[2000, 0, 100], [5000, 200, 300], [1000, 400, 466.666667], [1000, 533.333333, 600]];
     expect(shape(cubit.state.points)).toEqual(split);
     expect(shape(repository.graphPoints)).toEqual(split);

@@ -3,6 +3,7 @@ import type { ShootingTimeProgress } from "../../device/RunningTimerCubit";
 import { debugLog } from "../../log";
 import type { Clock } from "../../time/Clock";
 import type { Duration } from "../../time/Duration";
+import { notSent, type SendOutcome } from "../../programs/SendOutcome";
 import { GraphPoint } from "../GraphPoint";
 import type { Size } from "../GraphPointModel";
 import type { GraphPintsRepository } from "../GraphPintsRepository";
@@ -92,14 +93,14 @@ export class RampedTlGraphCubitRunning extends RampedTlGraphCubit<RampedTlGraphS
   }
 
   /** The last plateau ends `by` later; then the program is re-sent. */
-  extendTimeBoundaryBy(by: Duration): Promise<boolean> {
+  extendTimeBoundaryBy(by: Duration): Promise<SendOutcome> {
     const points = this.state.points;
-    if (points.isEmpty) return Promise.resolve(false);
+    if (points.isEmpty) return Promise.resolve(notSent("The ramp has no points"));
     const last = points.last;
     const end = last.end.add(by);
     if (!last.start.isBefore(end)) {
       debugLog(`${this.holderName}: the last plateau cannot end at or before its start (${by})`);
-      return Promise.resolve(false);
+      return Promise.resolve(notSent("The last plateau cannot end before it starts"));
     }
     this.updateEndOfPoint(points.length - 1, end);
     return this._updateLumetraWithChangedValues();
@@ -109,9 +110,9 @@ export class RampedTlGraphCubitRunning extends RampedTlGraphCubit<RampedTlGraphS
    * Splits the last plateau [s, e] of length D into [s, e − 2D/3] and a new [e − D/3, e] of the same
    * interval, with a ramp of D/3 between them; then the program is re-sent.
    */
-  addNewPoint(): Promise<boolean> {
+  addNewPoint(): Promise<SendOutcome> {
     const points = this.state.points;
-    if (points.isEmpty) return Promise.resolve(false);
+    if (points.isEmpty) return Promise.resolve(notSent("The ramp has no points"));
     const last = points.last;
     const d = last.end.difference(last.start);
     const third = d.times(1 / 3);
@@ -119,22 +120,22 @@ export class RampedTlGraphCubitRunning extends RampedTlGraphCubit<RampedTlGraphS
     const newStart = last.end.subtract(third);
     if (!last.start.isBefore(firstEnd) || !firstEnd.isBefore(newStart)) {
       debugLog(`${this.holderName}: the last plateau (${d}) is too short to split`);
-      return Promise.resolve(false);
+      return Promise.resolve(notSent("The last plateau is too short to add a point"));
     }
     const split = points.replaceAt(points.length - 1, last.copyWith({ end: firstEnd })).append(new GraphPoint(last.interval, newStart, last.end));
     this._publish(this.state.copyWith({ points: split }));
     return this._updateLumetraWithChangedValues();
   }
 
-  override onStartButtonTap(): Promise<boolean> {
+  override onStartButtonTap(): Promise<SendOutcome> {
     return this._updateLumetraWithChangedValues();
   }
 
   /** Sends the graph as an adjustment of the running program. */
-  _updateLumetraWithChangedValues(): Promise<boolean> {
+  _updateLumetraWithChangedValues(): Promise<SendOutcome> {
     if (!this._programLoaded) {
       debugLog(`${this.holderName}: the running program has not been loaded yet; nothing sent`);
-      return Promise.resolve(false);
+      return Promise.resolve(notSent("The running program has not been read from the Lumetra yet"));
     }
     return this.composer.composeTimerMsgAndSend(this.state.points, true);
   }

@@ -23,6 +23,7 @@ import { showDurationPicker, showNumberPicker } from "../../dialogs/pickers";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClock, useUse24h } from "../../hooks/uiEnv";
+import { useSnackBars } from "../../popups/SnackBarHost";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { useShell } from "../app/shellContext";
 
@@ -82,6 +83,7 @@ function LinearTimelapseView() {
   const clock = useClock();
   const use24h = useUse24h();
   const { navIndexCubit } = useShell();
+  const snackBars = useSnackBars();
   const absolute = boundary.swIsAbsolute;
   const shotMode = state.swIntervalShots;
 
@@ -118,8 +120,11 @@ function LinearTimelapseView() {
     if (lumetra.state.timerMode !== TimerMode.IDLE) {
       if (!(await showTlAlreadyRunningPopup(dialogs))) return;
     }
-    if (!lumetra.state.isConnected) return;
-    await linearTimelapseCubit.onStartButtonTap();
+    const outcome = await linearTimelapseCubit.onStartButtonTap();
+    if (!outcome.sent) {
+      snackBars.showError(outcome.reason);
+      return;
+    }
     navIndexCubit.navigateToPage(PageRouteName.homePage);
   };
 
