@@ -12,11 +12,14 @@ import {
   exactNumberOfShots,
   exactNumberOfShotsStepByStep,
   type PlainGraphPoint,
+  shotBasedPoints,
+  shotBasedPointsStepByStep,
   toPlainGraphPoints,
 } from "../src/core/ramp/shotCounts";
 import { TimeBoundary } from "../src/core/ramp/TimeBoundary";
 import { DateTime } from "../src/core/time/DateTime";
 import { Duration } from "../src/core/time/Duration";
+import { finish, fmtMs, goal, timeSideBySide } from "./support/timing";
 
 setLogSink(() => {});
 
@@ -59,8 +62,14 @@ function timePerCall(calls: number, f: () => number): number {
 // 2. The exact count against the step-by-step walk.
 const at = (h: number) => start.add(Duration.microseconds(Math.round(h * 3_600_000_000)));
 const ms = (n: number) => Duration.milliseconds(n);
+const defaultLayout = (hours: number) =>
+  toPlainGraphPoints(
+    NewRampingPointsGenerator.generatePointsStatic(IntervalBoundary.initial(), NewRampingPointsGenerator.initialNumberOfRamps + 1, new TimeBoundary(start, at(hours), false)),
+  );
 const ramps: Array<[string, PlainGraphPoint[]]> = [
-  ["1 h, the app's first graph (four plateaus up to 11.96 s)", toPlainGraphPoints(NewRampingPointsGenerator.initialGraphPoints(start).points)],
+  ["1 h, the app's first graph (four plateaus, 11.96 s and 2.99 s)", toPlainGraphPoints(NewRampingPointsGenerator.initialGraphPoints(start).points)],
+  ["24 h, the app's default layout", defaultLayout(24)],
+  ["99 h, the app's default layout", defaultLayout(99)],
   [
     "24 h, 8 plateaus between 50 ms and 15 s",
     toPlainGraphPoints(
@@ -80,48 +89,21 @@ const ramps: Array<[string, PlainGraphPoint[]]> = [
   ["7 days, 1 s ramping to 30 s", toPlainGraphPoints([new GraphPoint(ms(1000), at(0), at(1)), new GraphPoint(ms(30_000), at(167), at(168))])],
 ];
 
-/** Warms `f` up, then gives calls per measurement so that one measurement takes about 5 ms. */
-function calibrate(f: () => number): number {
-  const t = performance.now();
-  let runs = 0;
-  while (runs < 200 && performance.now() - t < 300) {
-    f();
-    runs++;
-  }
-  return Math.max(1, Math.round(5 / ((performance.now() - t) / runs)));
-}
-
-function measure(f: () => number, calls: number): number {
-  const t = performance.now();
-  for (let i = 0; i < calls; i++) f();
-  return (performance.now() - t) / calls;
-}
-
-let allSame = true;
+console.log("\nGoals: the exact count equals the step-by-step walk, is never slower, and takes at most its curve evaluations.");
 for (const [name, points] of ramps) {
-  const fastCount = () => exactNumberOfShots(points);
-  const stepCount = () => exactNumberOfShotsStepByStep(points);
-  const calls = Math.min(calibrate(fastCount), calibrate(stepCount));
-  const fast: number[] = [];
-  const ref: number[] = [];
-  // Alternated, so both see the same machine state.
-  for (let r = 0; r < REPS; r++) {
-    fast.push(measure(fastCount, calls));
-    ref.push(measure(stepCount, calls));
-  }
-  const a = fastCount();
-  const b = stepCount();
-  const same = a === b;
-  allSame &&= same;
-  const mf = median(fast);
-  const mr = median(ref);
+  const [tFast, tStep] = timeSideBySide([() => exactNumberOfShots(points), () => exactNumberOfShotsStepByStep(points)]);
+  const fastMeter = { evaluations: 0 };
+  const stepMeter = { evaluations: 0 };
+  const a = shotBasedPoints(points, fastMeter).at(-1)?.end ?? 0;
+  const b = shotBasedPointsStepByStep(points, stepMeter).at(-1)?.end ?? 0;
   console.log(
     `exact count, ${name}\n` +
-      `  shots: fast ${a}, step by step ${b} (${same ? "same" : "DIFFERENT"})\n` +
-      `  median of ${REPS} × ${calls} calls: fast ${mf.toFixed(3)} ms, step by step ${mr.toFixed(3)} ms, ratio ${(mr / mf).toFixed(1)}x`,
+      `  shots ${b}; curve evaluations: fast ${fastMeter.evaluations}, step by step ${stepMeter.evaluations}\n` +
+      `  per call: fast ${fmtMs(tFast!)}, step by step ${fmtMs(tStep!)}\n` +
+      `  ${goal(`same count (${a === b ? "same" : `DIFFERENT: ${a}`})`, a === b)}\n` +
+      `  ${goal(`evaluations ${fastMeter.evaluations} ≤ ${stepMeter.evaluations}`, fastMeter.evaluations <= stepMeter.evaluations)}\n` +
+      // Equal evaluations leave the two within the machine's noise of each other.
+      `  ${goal(`speed ${(tStep! / tFast!).toFixed(2)}× the step-by-step walk (goal ≥ 0.9× where evaluations are equal, else ≥ 1×)`, tStep! / tFast! >= (fastMeter.evaluations === stepMeter.evaluations ? 0.9 : 1))}`,
   );
 }
-if (!allSame) {
-  console.log("the fast exact count differs from the step-by-step count");
-  process.exit(1);
-}
+finish();

@@ -91,10 +91,21 @@ describe("calcTotalShots", () => {
       [pt(100, 0, HOUR), pt(2000, 20 * HOUR, 30 * HOUR), pt(150, 90 * HOUR, hours99 - 151), pt(180, hours99 - 150, hours99 + 30)],
       20_000,
     ],
+    ["99 hours between two equal intervals of 50 ms", [pt(50, 0, 1000), pt(50, hours99, hours99 + 1000)], 3],
   ])("jumps: %s costs few evaluations and counts like the reference", (_name, points, maxSteps) => {
     const fast = calcTotalShotsFast(points);
     expect(fast.count).toBe(calcTotalShotsStepByStep(points).count);
     expect(fast.steps).toBeLessThanOrEqual(maxSteps);
+  });
+
+  it.each([
+    // The app's default layout over 24 h: levels of 1 ms last under two shots on these ramps.
+    ["steep ramps", [pt(11_960, 0, 12_342_857), pt(2990, 24_685_714, 37_028_571), pt(11_960, 49_371_428, 61_714_285), pt(2990, 74_057_142, 86_397_009), pt(180, 86_397_010, 86_397_190)]],
+    ["a ramp of one level", [pt(1000, 0, 5000), pt(1001, 3_600_000, 3_605_000)]],
+  ])("%s: never more evaluations than shots", (_name, points) => {
+    const fast = calcTotalShotsFast(points);
+    expect(fast.count).toBe(calcTotalShotsStepByStep(points).count);
+    expect(fast.steps).toBeLessThanOrEqual(fast.count);
   });
 });
 

@@ -159,19 +159,31 @@ interface RampResult {
   endedAt: number;
 }
 
+/** Shots a level must be expected to hold before a jump over it is tried: a jump costs up to three evaluations. */
+const MIN_SHOTS_TO_JUMP = 4;
+
 /**
- * Counts the shots of a ramp from `start` until `bound`. The exact curve is monotone and its
+ * Counts the shots of a ramp from `start` until `bound`, at the cost of whichever is fewer: its
+ * shots or a few evaluations per whole-millisecond level. The exact curve is monotone and its
  * floating-point evaluation stays within `err` of it, so when two positions of one level lie
  * clearly inside that level (by a margin of a few `err`), every position between them does too.
  * Where a level ends is predicted from the curve's inverse; only the ends of each jump are
- * evaluated, and positions near a level's edge are stepped one by one.
+ * evaluated. Where the curve is steep, a level holds a shot or two and is stepped shot by shot,
+ * without predicting anything.
  */
 function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound: number): RampResult {
+  if (p.interval === q.interval) return crossFlatRamp(p, q, start, bound);
+  // Jumping costs up to three evaluations a level, stepping one a shot: a ramp of more levels
+  // than a third of its shots (about its length over its mean interval) is stepped.
+  const levels = Math.abs(q.interval - p.interval);
+  if (3 * levels * (p.interval + q.interval) >= 2 * (bound - start)) return stepRamp(p, q, start, bound);
   // A bound of the rounding error of `rawTransition`: a few dozen roundings, each relative to
   // terms no larger than a few times the intervals.
   const err = 64 * Number.EPSILON * (Math.abs(p.interval) + Math.abs(q.interval) + 1);
   const margin = 3 * err;
   const span = q.start - p.end;
+  // The curve's slope in ms of interval per ms of time is rise · 6y(1 − y) / span at y of the ramp.
+  const slopeScale = (6 * Math.abs(q.interval - p.interval)) / span;
   let position = start;
   let count = 0;
   let steps = 0;
@@ -182,6 +194,15 @@ function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound:
     count += 1;
     if (!(c > 0)) return { count, steps, position, ended: true, endedAt: position };
 
+    // Cheap guide first: at the local slope the whole level spans 1 / slope ms. Only where that
+    // holds enough shots is the level's end predicted and a jump tried.
+    const y = (position - p.end) / span;
+    const slope = slopeScale * y * (1 - y);
+    if (slope * c * MIN_SHOTS_TO_JUMP > 1) {
+      position += c;
+      continue;
+    }
+
     // Positions position + j·c for j = 1..jMax lie before the bound. The prediction stops short
     // of where the exact curve comes within the margin of the level's edge.
     const jMax = Math.floor((bound - 1 - position) / c);
@@ -190,13 +211,13 @@ function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound:
     // The jump needs a lower end clearly inside the level (this position, or else the next one)
     // and an upper end; a failed upper end is halved until one holds.
     let jump = 0;
-    if (jPred >= 2) {
+    if (jPred >= MIN_SHOTS_TO_JUMP - 1) {
       let lowerInside = v >= c + margin && v <= c + 1 - margin;
       if (!lowerInside) {
         steps += 1;
         lowerInside = clearlyInside(p, q, position + c, c, margin);
       }
-      while (lowerInside && jPred >= 2) {
+      while (lowerInside && jPred >= MIN_SHOTS_TO_JUMP - 1) {
         steps += 1;
         if (clearlyInside(p, q, position + jPred * c, c, margin)) {
           jump = jPred;
@@ -214,6 +235,30 @@ function crossRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound:
     }
   }
   return { count, steps, position, ended: false, endedAt: 0 };
+}
+
+/** The ramp shot by shot, one evaluation each, exactly as the reference walks it. */
+function stepRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound: number): RampResult {
+  let position = start;
+  let count = 0;
+  while (position < bound) {
+    const c = Math.floor(rawTransition(p, q, position));
+    count += 1;
+    if (!(c > 0)) return { count, steps: count, position, ended: true, endedAt: position };
+    position += c;
+  }
+  return { count, steps: count, position, ended: false, endedAt: 0 };
+}
+
+/**
+ * A "ramp" between two equal intervals: the smooth step is exactly that interval throughout (its
+ * cubic and square terms are zero), so the stretch is crossed like a plateau, in one evaluation.
+ */
+function crossFlatRamp(p: IntervalPointMs, q: IntervalPointMs, start: number, bound: number): RampResult {
+  const c = Math.floor(rawTransition(p, q, start));
+  if (!(c > 0)) return { count: 1, steps: 1, position: start, ended: true, endedAt: start };
+  const k = Math.ceil((bound - start) / c);
+  return { count: k, steps: 1, position: start + k * c, ended: false, endedAt: 0 };
 }
 
 function clearlyInside(p: IntervalPointMs, q: IntervalPointMs, at: number, c: number, margin: number): boolean {
@@ -236,21 +281,23 @@ function levelEndFraction(from: number, to: number, c: number, inset: number): n
 
 /** The interval curve of one report's points. */
 export class IntervalPointsCalculator {
-  private readonly points: readonly IntervalPointMs[];
+  private total: number | undefined;
 
-  constructor(points: readonly IntervalPointMs[]) {
-    this.points = points.map((p) => ({ interval: p.interval, start: p.start, end: p.end }));
-  }
+  /** The points are read, never changed; the caller hands over an array it no longer changes. */
+  constructor(private readonly points: readonly IntervalPointMs[]) {}
 
   /** The interval in force at `position` (truncated to whole ms) of the program's time axis. */
   calcIntervalAt(position: Duration): Duration {
     return Duration.milliseconds(intervalAtMs(this.points, position.inMilliseconds));
   }
 
-  /** The number of shots of the program. */
+  /** The number of shots of the program, counted once. */
   calcTotalShots(): number {
-    const disorder = firstDisorder(this.points);
-    if (disorder >= 0) debugLog(POINTS_OUT_OF_ORDER_LOG + disorder);
-    return calcTotalShotsFast(this.points).count;
+    if (this.total === undefined) {
+      const disorder = firstDisorder(this.points);
+      if (disorder >= 0) debugLog(POINTS_OUT_OF_ORDER_LOG + disorder);
+      this.total = calcTotalShotsFast(this.points).count;
+    }
+    return this.total;
   }
 }

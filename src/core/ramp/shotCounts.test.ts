@@ -94,6 +94,19 @@ describe("the fast program equals the step-by-step one", () => {
     return points;
   });
 
+  it.each([
+    // Each second holds at most one shot and a whole-ms level lasts under two: walked shot by shot.
+    ["the app's default layout over 24 h", [point(11_960, 0, 12_343), point(2990, 24_686, 37_029), point(11_960, 49_371, 61_714), point(2990, 74_057, 86_400)]],
+    ["a slow ramp of few levels", [point(50, 0, 3600), point(200, 82_800, 90_000)]],
+    ["a ramp between equal intervals", [point(50, 0, 10), point(50, 356_400, 356_410)]],
+  ])("%s: the same count as the walk, in at most its curve evaluations", (_name, graph) => {
+    const plain = toPlainGraphPoints(graph);
+    const fast = { evaluations: 0 };
+    const walk = { evaluations: 0 };
+    expect(shotBasedPoints(plain, fast)).toEqual(shotBasedPointsStepByStep(plain, walk));
+    expect(fast.evaluations).toBeLessThanOrEqual(walk.evaluations);
+  });
+
   it("for random graphs", () => {
     const log = captureLog();
     try {

@@ -122,24 +122,30 @@ function rampOf(p: Plateau, q: Plateau, index: number): Ramp {
   return { lengthUs, seconds, delta: msOf(q.intervalUs - p.intervalUs), y0: p.intervalMs };
 }
 
+/** Counts the curve evaluations of an exact count: the measure of its cost that no machine changes. */
+export interface EvaluationMeter {
+  evaluations: number;
+}
+
 /** The unfloored curve value at `elapsedSeconds` whole seconds into the ramp. */
-function rampCurve(elapsedSeconds: number, ramp: Ramp): number {
+function rampCurve(elapsedSeconds: number, ramp: Ramp, meter: EvaluationMeter): number {
+  meter.evaluations++;
   if (ramp.seconds === 0) return ramp.y0;
   const x = elapsedSeconds / 60 / (ramp.seconds / 60);
   return -2 * ramp.delta * (x * x * x) + 3 * ramp.delta * (x * x) + ramp.y0;
 }
 
 /** The interval in whole ms of a shot taken `elapsedSeconds` whole seconds into the ramp; never under 1 ms. */
-function rampStepMs(elapsedSeconds: number, ramp: Ramp): number {
-  return Math.max(1, Math.floor(rampCurve(elapsedSeconds, ramp)));
+function rampStepMs(elapsedSeconds: number, ramp: Ramp, meter: EvaluationMeter): number {
+  return Math.max(1, Math.floor(rampCurve(elapsedSeconds, ramp, meter)));
 }
 
 /** Shots of a plateau in the program: every position before its end. */
 const plateauShots = (p: Plateau) => Math.ceil(p.durationMs / p.intervalMs);
 
 /** One point per plateau; the shots of each ramp lie between a plateau's end number and the next one's start. */
-export function shotBasedPoints(points: readonly PlainGraphPoint[]): ShotBasedPoint[] {
-  return buildShotBasedPoints(points, rampShots);
+export function shotBasedPoints(points: readonly PlainGraphPoint[], meter: EvaluationMeter = { evaluations: 0 }): ShotBasedPoint[] {
+  return buildShotBasedPoints(points, (ramp) => rampShots(ramp, meter));
 }
 
 export function exactNumberOfShots(points: readonly PlainGraphPoint[]): number {
@@ -147,8 +153,8 @@ export function exactNumberOfShots(points: readonly PlainGraphPoint[]): number {
 }
 
 /** The same program, stepping through every shot of every ramp one at a time. For tests and benchmarks. */
-export function shotBasedPointsStepByStep(points: readonly PlainGraphPoint[]): ShotBasedPoint[] {
-  return buildShotBasedPoints(points, rampShotsStepByStep);
+export function shotBasedPointsStepByStep(points: readonly PlainGraphPoint[], meter: EvaluationMeter = { evaluations: 0 }): ShotBasedPoint[] {
+  return buildShotBasedPoints(points, (ramp) => rampShotsStepByStep(ramp, meter));
 }
 
 export function exactNumberOfShotsStepByStep(points: readonly PlainGraphPoint[]): number {
@@ -172,12 +178,12 @@ function buildShotBasedPoints(points: readonly PlainGraphPoint[], countRamp: (ra
   return result;
 }
 
-function rampShotsStepByStep(ramp: Ramp): number {
+function rampShotsStepByStep(ramp: Ramp, meter: EvaluationMeter): number {
   // t is the time since the ramp's start in µs; it grows by whole milliseconds.
   let t = 0;
   let count = 0;
   while (t < ramp.lengthUs) {
-    t += rampStepMs(Math.trunc(t / 1_000_000), ramp) * 1000;
+    t += rampStepMs(Math.trunc(t / 1_000_000), ramp, meter) * 1000;
     count++;
   }
   return count;
@@ -195,14 +201,18 @@ function rampShotsStepByStep(ramp: Ramp): number {
  * band's edge are taken one by one. The local slope only guides where to look for a run's end; it
  * never decides a count.
  */
-function rampShots(ramp: Ramp): number {
+function rampShots(ramp: Ramp, meter: EvaluationMeter): number {
   if (ramp.lengthUs <= 0) return 0;
   // A shot is taken at every whole-ms time t while t × 1000 < length.
   const limitMs = Math.ceil(ramp.lengthUs / 1000);
   if (ramp.delta === 0 || ramp.seconds === 0) {
     // The computed curve is exactly y0 everywhere.
-    return Math.ceil(limitMs / rampStepMs(0, ramp));
+    return Math.ceil(limitMs / rampStepMs(0, ramp, meter));
   }
+  // A run search costs several evaluations a whole-ms level; walking costs one a second that holds
+  // shots. A ramp of more levels than a quarter of its shots is walked (its mean interval in ms
+  // is about y0 + delta / 2).
+  if (4 * Math.abs(ramp.delta) * (ramp.y0 + ramp.delta / 2) >= limitMs) return walkRampBySeconds(ramp, limitMs, meter);
   const lastSecond = Math.floor((limitMs - 1) / 1000);
   // The computed curve differs from the exact one by a few units in the last place of its terms
   // (about 2^-53 × 64 × (|delta| + y0)); this bound is far above that.
@@ -212,7 +222,7 @@ function rampShots(ramp: Ramp): number {
   let count = 0;
   while (t < limitMs) {
     const second = Math.floor(t / 1000);
-    const value = rampCurve(second, ramp);
+    const value = rampCurve(second, ramp, meter);
     const step = Math.max(1, Math.floor(value));
     const low = step + 2 * tolerance;
     const high = step + 1 - 2 * tolerance;
@@ -223,8 +233,11 @@ function rampShots(ramp: Ramp): number {
       const slope = slopeScale * x * (1 - x);
       const room = ramp.delta > 0 ? high - value : value - low;
       const guess = slope > 0 ? room / slope : Infinity;
-      // Worth a search only when the run would hold at least two shots.
-      if (guess * 1000 >= 2 * step) runEnd = runEndFrom(second, Math.min(lastSecond, second + Math.max(1, Math.floor(guess))), lastSecond, ramp, low, high);
+      // A search costs about two evaluations per doubling of the run; it is worth it only when the
+      // run is expected to hold more shots than that, else the seconds are walked one by one.
+      if (guess * 1000 >= step * (3 + 2 * Math.log2(2 + guess))) {
+        runEnd = runEndFrom(second, Math.min(lastSecond, second + Math.max(1, Math.floor(guess))), lastSecond, ramp, low, high, meter);
+      }
     }
     const bound = Math.min((runEnd + 1) * 1000, limitMs);
     const n = Math.ceil((bound - t) / step);
@@ -234,22 +247,42 @@ function rampShots(ramp: Ramp): number {
   return count;
 }
 
-const inBand = (second: number, ramp: Ramp, low: number, high: number) => {
-  const v = rampCurve(second, ramp);
+/** All shots of each second at once, one evaluation a second: never more evaluations than shots. */
+function walkRampBySeconds(ramp: Ramp, limitMs: number, meter: EvaluationMeter): number {
+  let t = 0;
+  let count = 0;
+  while (t < limitMs) {
+    const second = Math.floor(t / 1000);
+    const step = rampStepMs(second, ramp, meter);
+    if (step >= 1000) {
+      // The rest of this second holds just this shot.
+      t += step;
+      count++;
+      continue;
+    }
+    const n = Math.ceil((Math.min((second + 1) * 1000, limitMs) - t) / step);
+    t += n * step;
+    count += n;
+  }
+  return count;
+}
+
+const inBand = (second: number, ramp: Ramp, low: number, high: number, meter: EvaluationMeter) => {
+  const v = rampCurve(second, ramp, meter);
   return v >= low && v <= high;
 };
 
 /** The end of a certified run from `first` (in the band), searching first at `guess`. */
-function runEndFrom(first: number, guess: number, lastSecond: number, ramp: Ramp, low: number, high: number): number {
+function runEndFrom(first: number, guess: number, lastSecond: number, ramp: Ramp, low: number, high: number, meter: EvaluationMeter): number {
   let good = first;
   let bad: number;
-  if (inBand(guess, ramp, low, high)) {
+  if (inBand(guess, ramp, low, high, meter)) {
     good = guess;
     let width = Math.max(1, guess - first);
     for (;;) {
       if (good === lastSecond) return good;
       const candidate = Math.min(good + width, lastSecond);
-      if (!inBand(candidate, ramp, low, high)) {
+      if (!inBand(candidate, ramp, low, high, meter)) {
         bad = candidate;
         break;
       }
@@ -261,7 +294,7 @@ function runEndFrom(first: number, guess: number, lastSecond: number, ramp: Ramp
   }
   while (bad - good > 1) {
     const mid = Math.floor((good + bad) / 2);
-    if (inBand(mid, ramp, low, high)) good = mid;
+    if (inBand(mid, ramp, low, high, meter)) good = mid;
     else bad = mid;
   }
   return good;

@@ -4,7 +4,7 @@ import { setLogSink } from "../../../src/core/log";
 import { GraphPoint } from "../../../src/core/ramp/GraphPoint";
 import { GraphPoints } from "../../../src/core/ramp/GraphPoints";
 import { IntervalBoundary } from "../../../src/core/ramp/IntervalBoundary";
-import type { PlainGraphPoint, ShotCountRequest } from "../../../src/core/ramp/shotCounts";
+import { countShots, type PlainGraphPoint, type ShotCountRequest } from "../../../src/core/ramp/shotCounts";
 import { ShotCountBloc, UpdateApproximateCount, UpdateExactCount } from "../../../src/core/ramp/state/ShotCountBloc";
 import { DateTime } from "../../../src/core/time/DateTime";
 import { Duration } from "../../../src/core/time/Duration";
@@ -60,6 +60,27 @@ const shotCountTest = {
     } finally {
       bloc.close();
     }
+  },
+
+  /**
+   * Times in ms per count of `request` (the median of five batches of `rounds` each, as the page's
+   * clock is coarse): a round trip through the pool, and the same count in the page on the copy
+   * the worker would be given.
+   */
+  async roundTrips(request: ShotCountRequest, rounds: number): Promise<{ trip: number; inPage: number }> {
+    const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+    for (let i = 0; i < 20; i++) await worker.run(request);
+    const trips: number[] = [];
+    const inPage: number[] = [];
+    for (let batch = 0; batch < 5; batch++) {
+      let t = performance.now();
+      for (let i = 0; i < rounds; i++) await worker.run(request);
+      trips.push((performance.now() - t) / rounds);
+      t = performance.now();
+      for (let i = 0; i < rounds; i++) countShots(structuredClone(request));
+      inPage.push((performance.now() - t) / rounds);
+    }
+    return { trip: median(trips), inPage: median(inPage) };
   },
 
   /**
