@@ -50,6 +50,52 @@ describe("VirtualWorld cameras", () => {
     expect(lumetra.firmware.wirelessCamera).toMatchObject({ connected: false, address: camera.addressLsbFirst });
   });
 
+  it("forgets a camera on unpair: linking it again by address needs pairing mode", async () => {
+    const { clock, world, ask, wireless } = rig();
+    const camera = world.addCamera({ pairingMode: true });
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, camera.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    world.setCameraPairingMode(camera, false);
+    ask(RequestType_CCM.UNPAIR_CAMERA);
+    expect(camera.bonds.size).toBe(0);
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, camera.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    world.setCameraPairingMode(camera, true);
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, camera.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    expect(wireless()).toEqual([true, false, false, true]);
+  });
+
+  it("a camera the app disconnected stays paired but is not linked again until asked", async () => {
+    const { clock, world, lumetra, ask, wireless } = rig();
+    const camera = world.addCamera({ pairingMode: true });
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, camera.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    world.setCameraPairingMode(camera, false);
+    ask(RequestType_CCM.DISCONNECT_FROM_CAMERA);
+    world.setCameraInRange(camera, false);
+    world.setCameraInRange(camera, true);
+    lumetra.powerOff();
+    lumetra.powerOn();
+    await clock.advance(Duration.seconds(2));
+    expect(wireless()).toEqual([true, false]);
+    // Still paired: it links again without pairing mode.
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, camera.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    expect(wireless()).toEqual([true, false, true]);
+  });
+
+  it("pairing another camera forgets the one before, which one slot cannot keep", async () => {
+    const { clock, world, ask } = rig();
+    const first = world.addCamera({ pairingMode: true });
+    const second = world.addCamera({ pairingMode: true });
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, first.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    ask(RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, second.addressLsbFirst);
+    await clock.advance(Duration.seconds(2));
+    expect([first.bonds.size, second.bonds.size]).toEqual([0, 1]);
+  });
+
   it("pairs a camera from the controls and reports it", () => {
     const { world, lumetra, states } = rig();
     const camera = world.addCamera();

@@ -235,6 +235,9 @@ export class VirtualWorld {
         return !!c && near(c) && c.bonds.has(lumetraId);
       },
       findCameraInPairingMode: () => this.cameraList.find((c) => near(c) && c.pairingMode)?.addressLsbFirst,
+      forget: (address) => {
+        find(address)?.bonds.delete(lumetraId);
+      },
     };
   }
 }

@@ -1,5 +1,7 @@
-import { Dialog, Slider, Switch } from "radix-ui";
-import { useEffect, useState, type ReactNode } from "react";
+import { Dialog, Slider } from "radix-ui";
+import { useEffect, useState } from "react";
+import { DemoSwitch, Row } from "./DemoRow";
+import { VirtualCamerasSection } from "./VirtualCamerasSection";
 import type { VirtualLumetraControl, VirtualWorld } from "../../virtual-lumetra";
 
 interface Props {
@@ -93,29 +95,10 @@ function DrawerBody({ world, lumetra }: Props) {
           <Slider.Thumb className="k-rangeslider__thumb" aria-label="Battery level" />
         </Slider.Root>
       </Row>
+      <VirtualCamerasSection world={world} onChange={() => refresh((n) => n + 1)} />
       <p className="k-demo__shots" data-testid="demo-shots">
         Shots taken: {shots}
       </p>
     </div>
-  );
-}
-
-function Row({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
-  return (
-    <div className="k-demo__row">
-      <div>
-        <div className="k-demo__label">{label}</div>
-        {hint && <div className="k-demo__hint">{hint}</div>}
-      </div>
-      {children}
-    </div>
-  );
-}
-
-function DemoSwitch({ checked, onChange, label, testId }: { checked: boolean; onChange: (v: boolean) => void; label: string; testId?: string }) {
-  return (
-    <Switch.Root className="k-switch" checked={checked} onCheckedChange={onChange} aria-label={label} data-testid={testId}>
-      <Switch.Thumb className="k-switch__thumb" />
-    </Switch.Root>
   );
 }

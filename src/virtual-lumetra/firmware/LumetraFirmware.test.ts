@@ -299,7 +299,7 @@ describe("LumetraFirmware power, battery and cameras", () => {
     ["out of reach", false, false],
   ])("links a wireless camera by address when it is %s, and unpairs it", async (_name, reachable, connected) => {
     const { fw, send, out, clock } = rig();
-    const link: WirelessCameraLink = { connect: () => reachable, isReachable: () => reachable, findCameraInPairingMode: () => undefined };
+    const link: WirelessCameraLink = { connect: () => reachable, isReachable: () => reachable, findCameraInPairingMode: () => undefined, forget: () => {} };
     fw.setWirelessCameraLink(link);
     const address = hex("01 02 03 04 05 06");
     send({ case: "connectedCamera", value: create(ConnectedCameraMsgSchema, { requestType: RequestType_CCM.CONNECT_TO_CAMERA_BY_ADDRESS, wirelessCameraAddress: address }) });

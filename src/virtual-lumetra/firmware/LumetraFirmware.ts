@@ -32,12 +32,15 @@ export interface WirelessCameraLink {
   isReachable(addressLsbFirst: Uint8Array): boolean;
   /** Address (least significant byte first) of some camera in pairing mode nearby, if any. */
   findCameraInPairingMode(): Uint8Array | undefined;
+  /** The Lumetra forgot its pairing with this camera: linking it again needs pairing mode. */
+  forget(addressLsbFirst: Uint8Array): void;
 }
 
 const noCameras: WirelessCameraLink = {
   connect: () => false,
   isReachable: () => false,
   findCameraInPairingMode: () => undefined,
+  forget: () => {},
 };
 
 export interface LumetraFirmwareOptions {
@@ -112,6 +115,8 @@ export class LumetraFirmware {
   private readonly lines: string[] = [];
   private readonly wired: [boolean, boolean] = [false, false];
   private wireless: WirelessCameraSlot = { address: undefined, connected: false };
+  /** False after the app disconnected the camera: it stays paired but is not linked again by itself. */
+  private wirelessWanted = true;
   private cameraTimer: TimerHandle | undefined;
   private powerOffTimer: TimerHandle | undefined;
   private readonly batteryTimer: TimerHandle;
@@ -273,7 +278,7 @@ export class LumetraFirmware {
   /** Re-checks the linked wireless camera (after it moved or was switched off) and reports a change. */
   refreshWirelessCamera(): void {
     const { address, connected } = this.wireless;
-    if (!address || !this.isPoweredOn) return;
+    if (!address || !this.isPoweredOn || (!connected && !this.wirelessWanted)) return;
     const reachable = this.cameras.isReachable(address);
     if (reachable === connected) return;
     this.wireless = { address, connected: reachable && this.cameras.connect(address) };
@@ -283,6 +288,8 @@ export class LumetraFirmware {
   /** Pairs the camera with this address (least significant byte first) at once; undefined unpairs. */
   pairWirelessCamera(addressLsbFirst: Uint8Array | undefined): void {
     this.cameraTimer?.cancel();
+    this.replacePairing(addressLsbFirst);
+    this.wirelessWanted = true;
     this.wireless = addressLsbFirst
       ? { address: addressLsbFirst.slice(), connected: this.isPoweredOn && this.cameras.connect(addressLsbFirst) }
       : { address: undefined, connected: false };
@@ -326,7 +333,7 @@ export class LumetraFirmware {
     this.poweredSubject.next(true);
     this.changeSubject.next();
     const address = this.wireless.address;
-    if (address) this.linkWirelessCamera(address, false);
+    if (address && this.wirelessWanted) this.linkWirelessCamera(address, false);
   }
 
   powerOff(why = "power off"): void {
@@ -412,19 +419,29 @@ export class LumetraFirmware {
       case RequestType_CCM.CONNECT_TO_ANY_CAMERA:
         this.cameraTimer?.cancel();
         this.cameraTimer = this.clock.setTimeout(() => {
+          this.cameraTimer = undefined;
           const found = this.cameras.findCameraInPairingMode();
-          if (found) this.wireless = { address: found.slice(), connected: this.cameras.connect(found) };
+          if (found) {
+            this.replacePairing(found);
+            this.wirelessWanted = true;
+            this.wireless = { address: found.slice(), connected: this.cameras.connect(found) };
+          }
+          this.log(found ? "wireless camera in pairing mode found" : "no wireless camera in pairing mode found");
           this.notifyCameras();
         }, this.options.cameraConnectTime);
         return;
       case RequestType_CCM.UNPAIR_CAMERA:
         this.cameraTimer?.cancel();
+        this.replacePairing(undefined);
         this.wireless = { address: undefined, connected: false };
+        this.log("wireless camera unpaired");
         this.notifyCameras();
         return;
       case RequestType_CCM.DISCONNECT_FROM_CAMERA:
         this.cameraTimer?.cancel();
+        this.wirelessWanted = false;
         this.wireless = { address: this.wireless.address, connected: false };
+        this.log("wireless camera disconnected");
         this.notifyCameras();
         return;
       default:
@@ -432,8 +449,18 @@ export class LumetraFirmware {
     }
   }
 
+  /** Forgets the paired camera when another (or none) takes the one wireless slot. */
+  private replacePairing(next: Uint8Array | undefined): void {
+    const old = this.wireless.address;
+    if (old && !(next && sameAddress(old, next))) this.cameras.forget(old);
+  }
+
   private linkWirelessCamera(address: Uint8Array, report: boolean): void {
     this.cameraTimer?.cancel();
+    if (report) {
+      this.replacePairing(address);
+      this.wirelessWanted = true;
+    }
     this.wireless = { address, connected: false };
     this.cameraTimer = this.clock.setTimeout(() => {
       this.cameraTimer = undefined;
@@ -515,4 +542,8 @@ export class LumetraFirmware {
     this.settleBattery();
     if (this.isPoweredOn && this.battery.isEmpty) this.powerOff("battery empty");
   }
+}
+
+function sameAddress(a: Uint8Array, b: Uint8Array): boolean {
+  return a.length === b.length && a.every((x, i) => x === b[i]);
 }

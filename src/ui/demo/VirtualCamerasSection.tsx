@@ -1,0 +1,56 @@
+import type { VirtualWorld } from "../../virtual-lumetra";
+import { DemoSwitch, Row } from "./DemoRow";
+import "./virtualCamerasSection.css";
+
+interface Props {
+  world: VirtualWorld;
+  /** Called after every change, so the drawer shows it at once. */
+  onChange: () => void;
+}
+
+/**
+ * The nearby wireless cameras (pairing mode, range) and the other Lumetras of the virtual world:
+ * what the connection overview's searches find.
+ */
+export function VirtualCamerasSection({ world, onChange }: Props) {
+  const act = (f: () => void) => {
+    f();
+    onChange();
+  };
+  const others = world.lumetras.slice(1);
+  return (
+    <section className="k-demo-world" aria-label="Nearby devices">
+      <h3 className="k-demo-world__title">Nearby cameras</h3>
+      {world.cameras.map((camera) => {
+        const inRange = world.radio.isInRange(camera.id);
+        return (
+          <div key={camera.id} className="k-demo-world__device">
+            <Row label={`${camera.name} in pairing mode`} hint={camera.pairingMode ? "Can be paired" : "Pairing needs pairing mode"}>
+              <DemoSwitch
+                checked={camera.pairingMode}
+                onChange={(v) => act(() => world.setCameraPairingMode(camera, v))}
+                label={`${camera.name} in pairing mode`}
+                testId={`demo-camera-pairing-${camera.id}`}
+              />
+            </Row>
+            <Row label={`${camera.name} in range`}>
+              <DemoSwitch checked={inRange} onChange={(v) => act(() => world.setCameraInRange(camera, v))} label={`${camera.name} in range`} testId={`demo-camera-range-${camera.id}`} />
+            </Row>
+          </div>
+        );
+      })}
+      <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addCamera({ name: `ILCE-7M4 (${world.cameras.length + 1})` }))} data-testid="demo-add-camera">
+        Add a camera
+      </button>
+      <h3 className="k-demo-world__title">Other Lumetras</h3>
+      {others.map((lumetra) => (
+        <Row key={lumetra.id} label={`${lumetra.name} in range`} hint={lumetra.id}>
+          <DemoSwitch checked={lumetra.inRange} onChange={(v) => act(() => lumetra.setInRange(v))} label={`${lumetra.name} in range`} testId={`demo-lumetra-range-${lumetra.id}`} />
+        </Row>
+      ))}
+      <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addLumetra())} data-testid="demo-add-lumetra">
+        Add a Lumetra
+      </button>
+    </section>
+  );
+}
