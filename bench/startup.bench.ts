@@ -1,24 +1,30 @@
-// The production build's start: the JavaScript a first visit loads before the app runs (gzip),
-// and the time from navigation to "Searching..." and to "Ready to shoot!" against the Virtual
-// Lumetra, in headless Chromium on a phone-sized viewport. Medians of several cold loads.
+// The production build's start against the Virtual Lumetra, in headless Chromium on a phone-sized
+// viewport: the time from navigation to the first screen ("Searching...") and to "Ready to shoot!",
+// cold (a fresh profile) and warm (the next visit, from the browser's caches), with and without 4×
+// CPU throttling; and every script fetched before the first screen rendered, gzip-counted.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { chromium } from "playwright-core";
+import { chromium, type BrowserContext } from "playwright-core";
 import { build, preview } from "vite";
 import { CHROMIUM_FLAGS, PHONE_VIEWPORT } from "../test/e2e/support/harness";
+import { finish, goal, median } from "./support/timing";
 
 const RUNS = 7;
+const GOALS = { coldMs: 400, throttledColdMs: 1000, initialGzipKiB: 130 };
 const outDir = resolve("node_modules/.cache/bench-startup-dist");
 
 await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
-
-// The initial scripts: the entry module and what it preloads (lazily imported chunks are not counted).
-const html = readFileSync(join(outDir, "index.html"), "utf8");
-const initial = [...html.matchAll(/<(?:script[^>]*type="module"[^>]*src|link[^>]*rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]!);
-const jsBytes = initial.map((p) => readFileSync(join(outDir, p.replace(/^\//, ""))));
-const rawKiB = jsBytes.reduce((n, b) => n + b.length, 0) / 1024;
-const gzipKiB = jsBytes.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1024;
+const gzipOf = new Map<string, number>();
+const gzipKiBOf = (path: string): number => {
+  let n = gzipOf.get(path);
+  if (n === undefined) {
+    const file = join(outDir, path.replace(/^\//, ""));
+    n = existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length / 1024 : 0;
+    gzipOf.set(path, n);
+  }
+  return n;
+};
 
 const server = await preview({ build: { outDir }, preview: { port: 0, host: "127.0.0.1" }, logLevel: "warn" });
 const address = server.httpServer.address();
@@ -29,9 +35,14 @@ const executablePath = process.env.CHROMIUM_PATH ?? ["/usr/bin/chromium", "/usr/
 if (!executablePath) throw new Error("Chromium not found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH");
 const browser = await chromium.launch({ executablePath, headless: true, args: CHROMIUM_FLAGS });
 
-const searching: number[] = [];
-const ready: number[] = [];
-for (let i = 0; i < RUNS; i++) {
+interface Visit {
+  searching: number | undefined;
+  ready: number;
+  /** Scripts whose response ended before the first screen rendered. */
+  scripts: string[];
+}
+
+async function newPhoneContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(() => {
     localStorage.setItem("lumetra.introductionShown", "b:true");
@@ -42,24 +53,61 @@ for (let i = 0; i < RUNS; i++) {
       if (t && marks[t] === undefined) marks[t] = performance.now();
     }).observe(document, { subtree: true, childList: true, characterData: true });
   });
+  return context;
+}
+
+async function visit(context: BrowserContext, throttle: number): Promise<Visit> {
   const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.goto(url);
-  await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
-  const marks = await page.evaluate(() => (window as unknown as { startupMarks: Record<string, number> }).startupMarks);
-  if (marks["Searching..."] !== undefined) searching.push(marks["Searching..."]);
-  ready.push(marks["Ready to shoot!"]!);
-  await context.close();
+  await page.getByText("Ready to shoot!").waitFor({ timeout: 60_000 });
+  const result = await page.evaluate(() => {
+    const marks = (window as unknown as { startupMarks: Record<string, number> }).startupMarks;
+    const firstScreen = Math.min(...Object.values(marks));
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e) => (e as PerformanceResourceTiming).responseEnd <= firstScreen && /\.m?js(\?|$)/.test(e.name))
+      .map((e) => new URL(e.name).pathname);
+    return { searching: marks["Searching..."], ready: marks["Ready to shoot!"]!, scripts };
+  });
+  await page.close();
+  return result;
+}
+
+const stats = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return `min ${s[0]!.toFixed(0)}, median ${median(s).toFixed(0)}, max ${s.at(-1)!.toFixed(0)} ms`;
+};
+
+let firstScripts: string[] = [];
+for (const throttle of [1, 4]) {
+  const cold: Visit[] = [];
+  const warm: Visit[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await newPhoneContext();
+    cold.push(await visit(context, throttle));
+    warm.push(await visit(context, throttle));
+    await context.close();
+  }
+  if (throttle === 1) firstScripts = cold[0]!.scripts;
+  const label = throttle === 1 ? "no throttling" : "4× CPU throttling";
+  const coldReady = cold.map((v) => v.ready);
+  const goalMs = throttle === 1 ? GOALS.coldMs : GOALS.throttledColdMs;
+  console.log(
+    `${label}, ${RUNS} visits each\n` +
+      `  cold: "Searching..." ${stats(cold.flatMap((v) => (v.searching === undefined ? [] : [v.searching])))}; "Ready to shoot!" ${stats(coldReady)}\n` +
+      `  warm: "Searching..." ${stats(warm.flatMap((v) => (v.searching === undefined ? [] : [v.searching])))}; "Ready to shoot!" ${stats(warm.map((v) => v.ready))}\n` +
+      `  ${goal(`cold start to "Ready to shoot!", median ${median(coldReady).toFixed(0)} ms < ${goalMs} ms`, median(coldReady) < goalMs)}`,
+  );
 }
 await browser.close();
 await new Promise<void>((done) => server.httpServer.close(() => done()));
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? NaN;
-};
-const mSearching = median(searching);
-const mReady = median(ready);
-console.log(`initial JavaScript: ${initial.length} file(s), ${rawKiB.toFixed(1)} KiB, ${gzipKiB.toFixed(1)} KiB gzip`);
-console.log(`time to "Searching...":    ${mSearching.toFixed(0)} ms (median of ${searching.length})`);
-console.log(`time to "Ready to shoot!": ${mReady.toFixed(0)} ms (median of ${ready.length})`);
-console.log(`connecting to the Virtual Lumetra takes ${(mReady / mSearching).toFixed(2)}× the time to the first screen`);
+const initialKiB = firstScripts.reduce((n, p) => n + gzipKiBOf(p), 0);
+console.log(
+  `scripts fetched before the first screen (cold): ${firstScripts.length}\n` +
+    firstScripts.map((p) => `  ${p.replace(/^\/assets\//, "")} ${gzipKiBOf(p).toFixed(1)} KiB gzip`).join("\n") +
+    `\n  ${goal(`initial JavaScript ${initialKiB.toFixed(1)} KiB gzip ≤ ${GOALS.initialGzipKiB} KiB`, initialKiB <= GOALS.initialGzipKiB)}`,
+);
+finish();
