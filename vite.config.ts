@@ -59,8 +59,9 @@ export default defineConfig({
     sourcemap: true,
     rolldownOptions: {
       output: {
-        // State holder names appear in the debug log; keep them through minification.
-        keepNames: true,
+        // State holder, state and event names appear in the debug log, and they are all classes:
+        // the minifier keeps class names only, so React's many functions stay short.
+        minify: { mangle: { keepNames: { class: true, function: false } }, compress: { keepNames: { class: true, function: false } } },
         // React is a chunk of its own: it changes far less often than the app, so an update of
         // the app leaves it cached. Everything else the first screen needs stays in one chunk,
         // not in small pieces shared with the later chunks. Pages, dialogs and the chosen
