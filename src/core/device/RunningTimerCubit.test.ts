@@ -238,4 +238,41 @@ describe("RunningTimerCubit", () => {
     expect(s.copyWith({ currentShots: 1 }).equals(s)).toBe(false);
     expect(s).toBeInstanceOf(RunningTimerState);
   });
+
+  describe("a report that does not fit its program", () => {
+    // A program of 1-ms shots over ten minutes: 600 000 shots.
+    const fine = points([1, 0, 600_000]);
+    it.each<[string, Report]>([
+      ["the position lies beyond the points", { mode: TimerMode.LINEAR, intervalPoints: fine, currentShotCount: 5, accumulatedInterval: 4_000_000, currentInterval: 1 }],
+      ["the position lies beyond the points, first report", { mode: TimerMode.RAMPED, intervalPoints: linear, currentShotCount: 0, accumulatedInterval: 900_000 }],
+      ["the count is above the total", { mode: TimerMode.LINEAR, intervalPoints: [], currentShotCount: 97_525, currentInterval: 1000 }],
+      ["the count is above a total of six", { mode: TimerMode.LINEAR, intervalPoints: linear, currentShotCount: 40, accumulatedInterval: 20_000 }],
+      ["the intervals are zero", { mode: TimerMode.RAMPED, intervalPoints: points([0, 0, 10_000], [0, 20_000, 30_000]), currentShotCount: 1 }],
+      ["the first point starts late", { mode: TimerMode.RAMPED, intervalPoints: points([1, 5000, 9000]), currentShotCount: 2 }],
+    ])("when %s: every published count is bounded by its total and every local wait is at least 1 ms", async (_name, fields) => {
+      const { cubit, clock, report, at } = setup();
+      const states: Array<RunningTimerState | undefined> = [];
+      const waits: number[] = [];
+      let reporting = false;
+      cubit.stream.subscribe((s) => {
+        states.push(s);
+        if (s && !reporting) waits.push(s.durationTillNextShot.inMicroseconds);
+      });
+      // At once and after a wait before the next shot.
+      for (const timeTillNextShot of [0, 3]) {
+        reporting = true;
+        report({ ...fields, timeTillNextShot });
+        reporting = false;
+        await clock.advance(ms(50));
+      }
+      await at(1_200_000);
+      for (const s of states) {
+        if (s === undefined) continue;
+        expect(s.currentShots).toBeLessThanOrEqual(s.totalShots);
+        expect(s.currentShots).toBeGreaterThanOrEqual(0);
+      }
+      for (const w of waits) expect(w).toBeGreaterThanOrEqual(1000);
+      expect(states.length).toBeLessThan(1000);
+    });
+  });
 });

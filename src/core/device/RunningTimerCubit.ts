@@ -13,6 +13,11 @@ import { RunningTimerState } from "./RunningTimerState";
 
 export const REPORT_REQUEST_DELAY = Duration.seconds(30);
 export const SHOOTING_PROGRESS_PERIOD = Duration.milliseconds(500);
+/**
+ * The shortest wait of the local count. A zero interval (a report whose points do not hold its
+ * position) would otherwise re-arm the shot timer at the same instant for every shot left.
+ */
+export const MIN_SHOT_WAIT = Duration.milliseconds(1);
 
 /** How far the running program's shooting time has come. */
 export interface ShootingTimeProgress {
@@ -95,11 +100,13 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
     const now = this.clock.now();
     const points = msg.intervalPoints;
     this.calculator = new IntervalPointsCalculator(points);
+    const totalShots = this.calculator.calcTotalShots();
     const next = new RunningTimerState(
       {
         timerMsg: msg,
-        currentShots: msg.currentShotCount,
-        totalShots: this.calculator.calcTotalShots(),
+        // A report that counts past its own program's total is shown at the total.
+        currentShots: Math.min(msg.currentShotCount, totalShots),
+        totalShots,
         currentInterval: Duration.milliseconds(msg.currentInterval),
         startDelay: Duration.milliseconds(msg.startDelay),
         startTime: now.subtract(Duration.milliseconds(msg.passedDuration)),
@@ -156,7 +163,10 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
    * device waits after its shot.
    */
   private shotAt(s: RunningTimerState, position: Duration): RunningTimerState {
-    return this.shot(s, position, this.calculator.calcIntervalAt(position), () => this._updateStatus());
+    const interval = this.calculator.calcIntervalAt(position);
+    // No interval above zero there: the position lies outside the program, so this shot is its last.
+    if (!interval.isLongerThan(Duration.zero)) return this.lastShot(s, position);
+    return this.shot(s, position, interval, () => this._updateStatus());
   }
 
   /** The last shot: the program ends one final interval later. */
@@ -167,7 +177,8 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   }
 
   /** Counts a shot at `position` and runs `afterInterval` once `interval` has passed. */
-  private shot(s: RunningTimerState, position: Duration, interval: Duration, afterInterval: () => void): RunningTimerState {
+  private shot(s: RunningTimerState, position: Duration, inForce: Duration, afterInterval: () => void): RunningTimerState {
+    const interval = inForce.isShorterThan(MIN_SHOT_WAIT) ? MIN_SHOT_WAIT : inForce;
     this.restartShotTimer(interval, afterInterval);
     return s.copyWith({
       currentShots: s.currentShots + 1,

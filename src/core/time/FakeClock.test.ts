@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Duration } from "./Duration";
-import { FakeClock } from "./FakeClock";
+import { FakeClock, MAX_FIRINGS_AT_ONE_INSTANT } from "./FakeClock";
 
 const ms = Duration.milliseconds;
 
@@ -42,5 +42,25 @@ describe("FakeClock", () => {
     expect(await clock.advanceUntil(() => count === 3, Duration.seconds(10))).toBe(true);
     expect(await clock.advanceUntil(() => count === 100, Duration.seconds(5))).toBe(false);
     expect(count).toBe(8);
+  });
+
+  it("fails an advance once a timer loop fires more than the bound at one instant, and stops that loop", async () => {
+    const clock = new FakeClock();
+    let fired = 0;
+    const spin = () => {
+      fired += 1;
+      clock.setTimeout(spin, Duration.zero);
+    };
+    clock.setTimeout(spin, ms(10));
+    await expect(clock.advance(ms(20))).rejects.toThrow(/timers fired at .* without time moving/);
+    expect(fired).toBe(MAX_FIRINGS_AT_ONE_INSTANT);
+    expect(clock.pendingTimers).toBe(0);
+
+    // Many timers due at many instants are no loop.
+    const wide = new FakeClock();
+    let n = 0;
+    for (let i = 0; i < 3 * MAX_FIRINGS_AT_ONE_INSTANT; i++) wide.setTimeout(() => n++, ms(i % 5));
+    await wide.advance(ms(10));
+    expect(n).toBe(3 * MAX_FIRINGS_AT_ONE_INSTANT);
   });
 });

@@ -16,15 +16,26 @@ export async function flushMicrotasks(rounds = 50): Promise<void> {
 }
 
 /**
+ * How many timers may fire at one instant before the clock calls it a loop that never waits.
+ * Real work fires a handful at once; a count that re-arms itself with no delay fires thousands.
+ */
+export const MAX_FIRINGS_AT_ONE_INSTANT = 1000;
+
+/**
  * A clock that only moves when told. Timers fire in due order (creation order on ties),
- * with the clock set to each timer's due time while it runs.
+ * with the clock set to each timer's due time while it runs. More than
+ * `MAX_FIRINGS_AT_ONE_INSTANT` firings without time moving fail the advance.
  */
 export class FakeClock implements Clock {
   private nowUs: number;
   private seq = 0;
   private timers: PendingTimer[] = [];
+  private firingsAt = { us: Number.NaN, count: 0 };
 
-  constructor(start: DateTime = DateTime.local(2026, 6, 21, 12, 0, 0)) {
+  constructor(
+    start: DateTime = DateTime.local(2026, 6, 21, 12, 0, 0),
+    private readonly maxFiringsAtOneInstant = MAX_FIRINGS_AT_ONE_INSTANT,
+  ) {
     this.nowUs = start.microsecondsSinceEpoch;
   }
 
@@ -60,6 +71,7 @@ export class FakeClock implements Clock {
       const next = this.nextDue();
       if (!next || next.due > targetUs) break;
       this.nowUs = Math.max(this.nowUs, next.due);
+      this.countFiring();
       if (next.period !== undefined) next.due += next.period;
       else this.remove(next);
       next.callback();
@@ -78,6 +90,17 @@ export class FakeClock implements Clock {
       await this.advanceTo(Math.min(end, this.nowUs + step.inMicroseconds));
     }
     return true;
+  }
+
+  private countFiring(): void {
+    if (this.firingsAt.us !== this.nowUs) this.firingsAt = { us: this.nowUs, count: 0 };
+    this.firingsAt.count += 1;
+    if (this.firingsAt.count > this.maxFiringsAtOneInstant) {
+      const at = this.now().toString();
+      // Drop what is pending so the runaway loop cannot go on in later advances either.
+      this.timers = [];
+      throw new Error(`FakeClock: more than ${this.maxFiringsAtOneInstant} timers fired at ${at} without time moving`);
+    }
   }
 
   private add(callback: () => void, delayUs: number, period?: number): TimerHandle {
