@@ -37,6 +37,8 @@ function pbPoint(index: number, interval: number, start: number, end: number): P
     start: wireMs(`${name} start`, start),
     end: wireMs(`${name} end`, end),
   });
+  // The Lumetra refuses the whole program for a segment that ends before it starts.
+  if (end < start) throw new TimerMsgRangeError(`${name} ends at ${end} ms, before its start at ${start} ms`);
   // The Lumetra would never get past a zero interval inside a non-empty segment.
   if (interval === 0 && end > start) throw new TimerMsgRangeError(`${name} has an interval of 0 ms`);
   return point;

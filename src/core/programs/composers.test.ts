@@ -1,4 +1,5 @@
 import { isFieldSet } from "@bufbuild/protobuf";
+import fc from "fast-check";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog, type LogCapture } from "../log";
 import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
@@ -115,6 +116,10 @@ describe("programs the wire cannot carry", () => {
       const t = r.clock.now();
       return r.ramped.composeTimerMsgAndSend({ timeBoundary: { startTime: t }, points: [new IntervalPoint(s(1), t, t.add(s(60))), new IntervalPoint(s(1), t.subtract(s(5)), t)] });
     }, "Ramped program not sent: point 2 start of -5000 ms is outside 0..4294967295 ms"],
+    ["a ramp point that ends before it starts", (r) => {
+      const t = r.clock.now();
+      return r.ramped.composeTimerMsgAndSend({ timeBoundary: { startTime: t }, points: [new IntervalPoint(s(1), t, t.add(s(60))), new IntervalPoint(s(2), t.add(s(90)), t.add(s(80))), new IntervalPoint(s(1), t.add(s(100)), t.add(s(200)))] });
+    }, "Ramped program not sent: point 2 ends at 80000 ms, before its start at 90000 ms"],
     ["a ramp without points", (r) => r.ramped.composeTimerMsgAndSend(new GraphPoints({ intervalBoundary: IntervalBoundary.initial(), swIsAbsolute: false, points: [] })),
       "Ramped program not sent: the ramp has no points"],
   ])("refuses %s with the reason in the log", async (_name, compose, line) => {
@@ -157,5 +162,41 @@ describe("a program the Lumetra does not take", () => {
     const composer = new LinearTlTimerMsgComposer(new TriggerSettingsCubit(prefs), new OutgoingMsgHandler(links, clock), clock);
     expect(await composer.composeTimerMsgAndSend(state(clock))).toEqual({ sent: false, reason: NO_LUMETRA_CONNECTED });
     log.stop();
+  });
+});
+
+describe("the ramped composer on any layout of plateaus", () => {
+  it("makes only points that start no earlier than the previous end and end no earlier than they start, and sends them", async () => {
+    const plateau = fc.record({
+      intervalMs: fc.oneof(fc.integer({ min: 1, max: 2000 }), fc.integer({ min: 1, max: 600_000 })),
+      // Often shorter than the interval, down to no length at all.
+      lengthMs: fc.oneof(fc.integer({ min: 0, max: 3000 }), fc.integer({ min: 0, max: 3_600_000 })),
+      rampMs: fc.integer({ min: 1, max: 1_800_000 }),
+    });
+    await fc.assert(
+      fc.asyncProperty(fc.array(plateau, { minLength: 1, maxLength: 6 }), fc.integer({ min: 0, max: 999 }), async (plateaus, subMs) => {
+        const r = await rig();
+        let t = r.clock.now().add(Duration.microseconds(subMs * 1000 + 371));
+        const points = plateaus.map((p) => {
+          const point = new IntervalPoint(ms(p.intervalMs), t, t.add(ms(p.lengthMs)));
+          t = point.end.add(ms(p.rampMs));
+          return point;
+        });
+        expect(await r.ramped.composeTimerMsgAndSend({ timeBoundary: { startTime: points[0]!.start }, points })).toEqual({ sent: true });
+        const sent = r.sent[0]!.intervalPoints;
+        sent.forEach((p, i) => {
+          expect(p.end).toBeGreaterThanOrEqual(p.start);
+          if (i > 0) expect(p.start).toBeGreaterThanOrEqual(sent[i - 1]!.end);
+        });
+        // The final shot is one signal long, inside the last plateau or at its start.
+        const final = sent.at(-1)!;
+        const last = plateaus.at(-1)!;
+        expect(final.interval).toBe(180);
+        expect(final.end - final.start).toBe(180);
+        expect(final.start).toBeGreaterThanOrEqual(sent.at(-2)!.start);
+        if (last.lengthMs > last.intervalMs) expect(final.start).toBe(sent.at(-2)!.end + 1);
+      }),
+      { numRuns: 300 },
+    );
   });
 });
