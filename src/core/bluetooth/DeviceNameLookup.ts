@@ -1,9 +1,12 @@
 import { debugLog, errorText } from "../log";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
+import { keepAside } from "../prefs/keepAside";
 import { PrefKeys } from "../prefs/SharedPrefs";
-import { readString } from "../prefs/typedReads";
 
-/** Where an unreadable table is kept before a rename replaces it, so no name is lost for good. */
+/**
+ * Where an unreadable table is kept before a rename replaces it, so no name is lost for good; a
+ * later unreadable table goes under the next free number and never over an earlier copy.
+ */
 export const DEVICE_NAME_TABLE_BACKUP_KEY = PrefKeys.deviceNameLookupTable + ".unreadable";
 
 type Table = Map<string, string>;
@@ -29,15 +32,22 @@ export class DeviceNameLookup {
   async saveDeviceName(identifier: string, name: string): Promise<void> {
     const current = this.read();
     if (current.corrupt) {
-      await this.store.set(DEVICE_NAME_TABLE_BACKUP_KEY, current.text);
+      // A failed copy fails the rename: the only copy of the old names stays where it is.
+      const key = await keepAside(this.store, DEVICE_NAME_TABLE_BACKUP_KEY, current.text);
+      debugLog(`The unreadable device name table is kept under "${key}"`);
     }
     current.table.set(identifier, name);
     await this.store.set(PrefKeys.deviceNameLookupTable, JSON.stringify(Object.fromEntries(current.table)));
   }
 
   private read(): ReadResult {
-    const text = readString(this.store, PrefKeys.deviceNameLookupTable);
     const table: Table = new Map();
+    const raw = this.store.get(PrefKeys.deviceNameLookupTable);
+    if (raw !== undefined && typeof raw !== "string") {
+      debugLog(`Device name table is not a text, reading it as empty: ${String(raw)}`);
+      return { table, corrupt: true, text: String(raw) };
+    }
+    const text = raw;
     if (text === undefined || text === "") return { table, corrupt: false };
     let parsed: unknown;
     try {

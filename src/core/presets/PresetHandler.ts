@@ -1,5 +1,6 @@
 import { Observable, map, type Subscriber } from "rxjs";
 import { debugLog, errorText } from "../log";
+import { backupKeyFor, keepAside } from "../prefs/keepAside";
 import { PrefKeys, type SharedPrefs } from "../prefs/SharedPrefs";
 import { Duration } from "../time/Duration";
 import { LinearPresetItem } from "./LinearPresetItem";
@@ -20,6 +21,16 @@ export function defaultPresets(): PresetItem[] {
 }
 
 type PresetList = readonly PresetItem[];
+
+/** Why a list (or its text) would not read back from its stored form; undefined when it does. */
+function rereadProblem(what: PresetList | string): string | undefined {
+  try {
+    decodePresetItems(typeof what === "string" ? what : encodePresetItems(what));
+    return undefined;
+  } catch (e) {
+    return errorText(e);
+  }
+}
 
 /**
  * The one store of the presets: the list in memory is the truth, and the whole list is written back
@@ -48,7 +59,10 @@ export class PresetHandler {
     map((list) => list.filter((p): p is RemoteTriggerPresetItem => p instanceof RemoteTriggerPresetItem)),
   );
 
-  private backupWritten: Promise<boolean> | undefined;
+  /** An unreadable stored text that has no copy yet: nothing may be written over it until it has. */
+  private unsaved: { text: string; key: string } | undefined;
+  /** Writes go one after another, so a later list never lands before an earlier one. */
+  private writes: Promise<void> = Promise.resolve();
 
   constructor(private readonly prefs: SharedPrefs) {
     this.presetList = Object.freeze(this._load());
@@ -81,32 +95,29 @@ export class PresetHandler {
     const text = this.prefs.getPresets();
     if (text === undefined) {
       const raw = this.prefs.instance?.get(PrefKeys.presetItems);
-      if (raw === undefined) return [];
+      if (raw === undefined) {
+        // The store holds something there that it cannot hand out; it keeps it from being written over.
+        debugLog(`Stored presets could not be read (the store cannot read its value); the default presets are used`);
+        return defaultPresets();
+      }
       return this._setAside(String(raw), "it is not a text");
     }
+    let list: PresetItem[];
     try {
-      return decodePresetItems(text);
+      list = decodePresetItems(text);
     } catch (e) {
       return this._setAside(text, errorText(e));
     }
+    // A list is only taken as it is when its own text form reads back: the next start reads that.
+    const problem = rereadProblem(list);
+    return problem === undefined ? list : this._setAside(text, `it would not read back once written: ${problem}`);
   }
 
   /** Keeps an unreadable stored text under a backup key and starts from the defaults. */
   private _setAside(text: string, reason: string): PresetItem[] {
-    let key = PRESETS_BACKUP_KEY;
-    for (let n = 2; ; n++) {
-      const held = this.prefs.getString(key);
-      if (held === undefined || held === text) break;
-      key = `${PRESETS_BACKUP_KEY}${n}`;
-    }
-    // The defaults must not replace the stored text before its copy is safely written.
-    this.backupWritten = (this.prefs.instance?.set(key, text) ?? Promise.resolve()).then(
-      () => true,
-      (e: unknown) => {
-        debugLog(`Could not keep the unreadable presets under "${key}" (${errorText(e)}); they stay under "${PrefKeys.presetItems}"`);
-        return false;
-      },
-    );
+    const store = this.prefs.instance;
+    const key = store ? backupKeyFor(store, PRESETS_BACKUP_KEY, text) : PRESETS_BACKUP_KEY;
+    this.unsaved = { text, key };
     debugLog(`Stored presets could not be read (${reason}); their text is kept under "${key}" and the default presets are used`);
     return defaultPresets();
   }
@@ -114,16 +125,36 @@ export class PresetHandler {
   private _publishAndWrite(): void {
     this._add(this.presetList);
     const text = encodePresetItems(this.presetList);
-    if (!this.backupWritten) {
+    const problem = rereadProblem(text);
+    if (problem !== undefined) {
+      debugLog(`Presets not stored: their text would not read back (${problem})`);
+      return;
+    }
+    if (!this.unsaved) {
       this.prefs.setPresets(text);
       return;
     }
-    // Only the start-up write of the defaults waits for the backup; later saves are the user's own.
-    const backup = this.backupWritten;
-    this.backupWritten = undefined;
-    void backup.then((ok) => {
-      if (ok) this.prefs.setPresets(text);
-    });
+    this.writes = this.writes.then(() => this._writeAfterCopy(text));
+  }
+
+  /** Writes the list once the unreadable text it replaces has a copy; tried again on every change. */
+  private async _writeAfterCopy(text: string): Promise<void> {
+    const store = this.prefs.instance;
+    if (!store) return;
+    if (this.unsaved) {
+      const { text: old, key } = this.unsaved;
+      try {
+        await keepAside(store, PRESETS_BACKUP_KEY, old);
+        this.unsaved = undefined;
+      } catch (e) {
+        debugLog(
+          `Could not keep the unreadable presets under "${key}" (${errorText(e)}); they stay under "${PrefKeys.presetItems}" ` +
+            "and the presets are not stored until they can be kept",
+        );
+        return;
+      }
+    }
+    this.prefs.setPresets(text);
   }
 
   /** Delivers to the listeners of this moment, once the current operation has returned. */

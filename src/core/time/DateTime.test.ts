@@ -20,6 +20,9 @@ describe("DateTime", () => {
     [DateTime.utc(2024, 5, 1, 12, 30), "2024-05-01T12:30:00.000Z"],
     [DateTime.fromMicrosecondsSinceEpoch(-1), "1969-12-31T23:59:59.999999Z"],
     [DateTime.utc(50, 3, 1), "0050-03-01T00:00:00.000Z"],
+    [DateTime.utc(10_000, 1, 1), "+010000-01-01T00:00:00.000Z"],
+    [DateTime.fromMillisecondsSinceEpoch(8_640_000_000_000_000), "+275760-09-13T00:00:00.000Z"],
+    [DateTime.utc(-1, 12, 31), "-000001-12-31T00:00:00.000Z"],
   ])("%s is written as %s, with microseconds only when not zero", (t, iso) => {
     expect(t.toIso8601UtcString()).toBe(iso);
     expect(DateTime.tryParse(iso)?.equals(t)).toBe(true);

@@ -49,7 +49,8 @@ export class DateTime {
    * Returns undefined when the text is not such a date-time.
    */
   static tryParse(text: string): DateTime | undefined {
-    const m = /^(\d{4,6})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,6}))?)?(Z|[+-]\d\d:?\d\d)?$/.exec(text.trim());
+    // Years past 9999 or before 0 come in ISO 8601's expanded form (+010000, -000001), as written.
+    const m = /^([+-]\d{6}|\d{4,6})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:[.,](\d{1,6}))?)?(Z|[+-]\d\d:?\d\d)?$/.exec(text.trim());
     if (!m) return undefined;
     const [, y, mo, d, h, mi, s, frac, zone] = m;
     const fracUs = frac ? Number(frac.padEnd(6, "0")) : 0;

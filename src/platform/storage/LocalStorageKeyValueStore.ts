@@ -29,11 +29,14 @@ function decode(raw: string): StoredValue | undefined {
 /**
  * The preference store over a web `Storage` (the page's localStorage). Everything under the prefix
  * is read once into memory; reads come from there, writes go through to the storage first.
- * A stored text that is not in this store's form reads as absent and is logged; it stays in the
- * storage until the key is written again.
+ * A stored text that is not in this store's form reads as absent and is logged; before anything
+ * can be written over it, a copy of it is kept as a text under `<key>.unreadable` (or the next free
+ * number). When that copy cannot be written, the key stays held: it reads as present, and writing
+ * or removing it fails.
  */
 export class LocalStorageKeyValueStore implements KeyValueStore {
   private values: Map<string, StoredValue> | undefined;
+  private readonly held = new Set<string>();
 
   constructor(
     private readonly storage: Storage,
@@ -49,11 +52,12 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
   }
 
   has(key: string): boolean {
-    return this.loaded().has(key);
+    return this.loaded().has(key) || this.held.has(key);
   }
 
   async set(key: string, value: StoredValue): Promise<void> {
     const values = this.loaded();
+    this.refuseHeld(key);
     try {
       this.storage.setItem(this.prefix + key, encode(value));
     } catch (error) {
@@ -65,6 +69,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
 
   async remove(key: string): Promise<void> {
     const values = this.loaded();
+    this.refuseHeld(key);
     try {
       this.storage.removeItem(this.prefix + key);
     } catch (error) {
@@ -72,6 +77,31 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
       throw error;
     }
     values.delete(key);
+  }
+
+  private refuseHeld(key: string): void {
+    if (this.held.has(key)) {
+      throw new Error(`Preference "${key}" holds a value that cannot be read and has no copy; it is not written over`);
+    }
+  }
+
+  /** Copies an unreadable stored text to a free key as a readable text. */
+  private keepUnreadable(key: string, raw: string, values: Map<string, StoredValue>): void {
+    const copy = encode(raw);
+    let aside = `${key}.unreadable`;
+    for (let n = 2; ; n++) {
+      const there = this.storage.getItem(this.prefix + aside);
+      if (there === null || there === copy) break;
+      aside = `${key}.unreadable${n}`;
+    }
+    try {
+      this.storage.setItem(this.prefix + aside, copy);
+      values.set(aside, raw);
+      debugLog(`Preference "${key}": its unreadable text is kept under "${aside}"`);
+    } catch (error) {
+      this.held.add(key);
+      debugLog(`Preference "${key}": its unreadable text could not be kept elsewhere (${errorText(error)}); it is not written over`);
+    }
   }
 
   private loaded(): Map<string, StoredValue> {
@@ -91,6 +121,7 @@ export class LocalStorageKeyValueStore implements KeyValueStore {
         const key = k.slice(this.prefix.length);
         if (value === undefined) {
           debugLog(`Preference "${key}" holds ${JSON.stringify(raw.slice(0, 80))}, which is not a stored value; reading it as absent`);
+          this.keepUnreadable(key, raw, values);
         } else {
           values.set(key, value);
         }
