@@ -1,8 +1,17 @@
 import js from "@eslint/js";
+import reactHooks from "eslint-plugin-react-hooks";
 import tseslint from "typescript-eslint";
+import { layersPlugin } from "./eslint/layers.js";
+
+/** Every arrow between the layers (eslint/layers.js); proven by eslint/layers.test.ts. */
+export const layerRules = {
+  files: ["src/**/*.{ts,tsx}"],
+  plugins: { lumetra: layersPlugin },
+  rules: { "lumetra/layers": "error" },
+};
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "src/core/proto/gen/**", "coverage/**", "test-results/**"] },
+  { ignores: ["dist/**", "node_modules/**", "src/core/proto/gen/**", "coverage/**", "test-results/**", "dev-dist/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -11,25 +20,27 @@ export default tseslint.config(
     },
   },
   {
-    files: ["scripts/**/*.mjs", "*.js"],
+    files: ["scripts/**/*.mjs", "*.js", "eslint/**/*.js"],
     languageOptions: { globals: { process: "readonly", console: "readonly", URL: "readonly" } },
   },
   {
-    // The core is platform-free: it reaches the platform only through its ports.
+    // A promise nobody awaits or catches loses its failure: each is awaited, caught or marked `void`.
+    files: ["src/**/*.{ts,tsx}", "test/**/*.ts", "bench/**/*.ts"],
+    ignores: ["**/*.d.ts"],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: { "@typescript-eslint/no-floating-promises": "error" },
+  },
+  {
+    files: ["src/**/*.tsx", "src/ui/**/*.ts"],
+    ...reactHooks.configs.flat["recommended-latest"],
+  },
+  {
+    files: ["src/**/*.tsx", "src/ui/**/*.ts"],
+    rules: { "react-hooks/exhaustive-deps": "error" },
+  },
+  layerRules,
+  {
     files: ["src/core/**/*.ts"],
-    rules: {
-      "@typescript-eslint/no-explicit-any": "error",
-      "no-restricted-imports": [
-        "error",
-        {
-          patterns: [
-            { group: ["**/ui", "**/ui/**"], message: "core must not import from ui" },
-            { group: ["**/platform", "**/platform/**"], message: "core must not import from platform" },
-            { group: ["**/virtual-lumetra", "**/virtual-lumetra/**"], message: "core must not import from virtual-lumetra" },
-            { group: ["react", "react-dom", "react/*", "react-dom/*"], message: "core must not import React" },
-          ],
-        },
-      ],
-    },
+    rules: { "@typescript-eslint/no-explicit-any": "error" },
   },
 );

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppGraph } from "./core/app/AppGraph";
+import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
 import { bootstrap } from "./core/app/bootstrap";
 import type { BleCentral } from "./core/bluetooth/BleCentral";
 import { LocaleClockFormatPreference } from "./core/format";
@@ -10,7 +11,7 @@ import { SunDataCubit } from "./core/sun/SunDataCubit";
 import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
-import { centralEnvironment, selectCentral } from "./platform/selectCentral";
+import { centralEnvironment, deviceSideSwitch, selectCentral } from "./selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
@@ -19,6 +20,7 @@ import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
 
 interface DeviceChoice {
   readonly central: BleCentral;
+  readonly side: DeviceSideSwitch | undefined;
   /** Set when the app runs against the Virtual Lumetra. */
   readonly virtual?: { readonly world: VirtualWorld; readonly lumetra: VirtualLumetraControl };
 }
@@ -28,10 +30,12 @@ interface DeviceChoice {
  * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
  */
 async function chooseDevice(clock: Clock, store: KeyValueStore): Promise<DeviceChoice> {
-  const selected = await selectCentral(centralEnvironment(window), store, clock);
-  if (selected.kind === "webBluetooth") return { central: selected.central };
+  const env = centralEnvironment(window);
+  const selected = await selectCentral(env, store, clock);
+  const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
+  if (selected.kind === "webBluetooth") return { central: selected.central, side };
   const lumetra = selected.world.lumetras[0]!;
-  return { central: selected.central, virtual: { world: selected.world, lumetra } };
+  return { central: selected.central, side, virtual: { world: selected.world, lumetra } };
 }
 
 declare global {
@@ -78,6 +82,7 @@ async function start(): Promise<void> {
           bleCentral: device.central,
           lifecycle: new PageVisibilityLifecycle(document),
           shotCountWorker: createShotCountWorker(),
+          ...(device.side ? { deviceSide: device.side } : {}),
         },
         prefs,
       ),

@@ -1,5 +1,6 @@
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
 import { chooseLumetra } from "../bluetooth/chooseLumetra";
+import { connectedLumetra } from "../bluetooth/connectedLumetra";
 import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
 import { SharedPrefs } from "../prefs/SharedPrefs";
@@ -8,7 +9,7 @@ import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
 import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import type { AppPorts } from "./AppPorts";
-import { lazy } from "./lazy";
+import { lazy } from "../state/lazy";
 import { ProviderAdder } from "./ProviderAdder";
 
 /**
@@ -36,7 +37,7 @@ export class AppGraph {
     "BluetoothServiceInitializer",
   );
   private readonly messageHandlerNode = lazy(
-    () => new MessageHandlerInitializer(this.bluetooth.btConnectorBloc, this.ports.clock),
+    () => new MessageHandlerInitializer(connectedLumetra(this.bluetooth.btConnectorBloc), this.ports.clock),
     "MessageHandlerInitializer",
   );
   private readonly lumetraNode = lazy(

@@ -5,6 +5,7 @@ import type { LocationService } from "../sun/LocationService";
 import type { Clock } from "../time/Clock";
 import type { ShotCountWorker } from "../workers/shotCountWorker";
 import type { AppLifecycle } from "./AppLifecycle";
+import type { DeviceSideSwitch } from "./DeviceSideSwitch";
 
 /**
  * What the platform hands the object graph. Each later subsystem adds the ports it needs here
@@ -23,4 +24,6 @@ export interface AppPorts {
   readonly clockFormat?: ClockFormatPreference;
   /** Counts the shots of a ramp off the UI thread; without it they are counted in-process. */
   readonly shotCountWorker?: ShotCountWorker;
+  /** Switches between a real and the Virtual Lumetra; absent where only one side can run. */
+  readonly deviceSide?: DeviceSideSwitch;
 }

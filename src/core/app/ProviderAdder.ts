@@ -15,7 +15,7 @@ import { FpsCubit } from "../settings/FpsCubit";
 import { SettingsCubit } from "../settings/SettingsCubit";
 import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { Clock } from "../time/Clock";
-import { lazy } from "./lazy";
+import { lazy } from "../state/lazy";
 
 /** What the node takes from the nodes above it; the handlers are reached only when first needed. */
 export interface ProviderAdderDeps {

@@ -1,6 +1,6 @@
 import { merge } from "rxjs";
 import type { AppLifecycle } from "../app/AppLifecycle";
-import { lazy } from "../app/lazy";
+import { lazy } from "../state/lazy";
 import { BluetoothIconStateCubit } from "../device/BluetoothIconStateCubit";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import { Disposable } from "../state/Disposable";

@@ -1,5 +1,5 @@
 import { map, type Observable } from "rxjs";
-import { lazy } from "../app/lazy";
+import { lazy } from "../state/lazy";
 import { BtConnectorStateConnected, type BtConnectorBloc } from "../bluetooth/BtConnectorBloc";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";

@@ -163,7 +163,7 @@ describe("PresetHandler", () => {
     expect(stored().map((p) => p.presetName)).toEqual(["Preset 1", "Evening", "Sunset", "again"]);
     handler.deletePresetById("lin-1");
     expect(stored().map((p) => p.presetName)).toEqual(["Preset 1", "Sunset"]);
-    store.remove("presetItems");
+    await store.remove("presetItems");
     handler.deletePresetById("no-such-id");
     expect(stored().map((p) => p.id)).toEqual(["rt-1", "ramp-1"]);
   });

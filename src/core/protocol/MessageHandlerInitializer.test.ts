@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BtConnectorBloc, BtConnectorEventInitialize } from "../bluetooth/BtConnectorBloc";
+import { connectedLumetra } from "../bluetooth/connectedLumetra";
 import { DeviceNameLookup } from "../bluetooth/DeviceNameLookup";
 import { messageServiceUuid, messageCharacteristicUuid } from "../bluetooth/LumetraBtDevice";
 import { FakeBleCentral } from "../bluetooth/testing/FakeBleCentral";
@@ -27,7 +28,7 @@ beforeEach(async () => {
   clock = new FakeClock();
   connector = new BtConnectorBloc(central, new DeviceNameLookup(new MemoryKeyValueStore()), clock);
   await connector.add(new BtConnectorEventInitialize());
-  node = new MessageHandlerInitializer(connector, clock);
+  node = new MessageHandlerInitializer(connectedLumetra(connector), clock);
 });
 afterEach(() => {
   node.close();
@@ -78,7 +79,7 @@ describe("MessageHandlerInitializer", () => {
 
   it("handlers made while a Lumetra is connected use that connection", async () => {
     central.linkUp("A");
-    const late = new MessageHandlerInitializer(connector, new FakeClock());
+    const late = new MessageHandlerInitializer(connectedLumetra(connector), new FakeClock());
     expect(await late.outgoingMsgHandler.sendStatusMsg(create(StatusMsgSchema))).toBe(true);
     late.close();
   });

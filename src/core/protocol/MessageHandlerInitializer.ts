@@ -1,13 +1,19 @@
-import { filter, map, switchMap } from "rxjs";
-import { lazy } from "../app/lazy";
-import { BtConnectorStateConnected, type BtConnectorBloc, type BtConnectorState } from "../bluetooth/BtConnectorBloc";
+import { distinctUntilChanged, EMPTY, map, switchMap, type Observable } from "rxjs";
+import { lazy } from "../state/lazy";
 import type { Clock } from "../time/Clock";
 import { IncomingMsgHandler } from "./IncomingMsgHandler";
 import { OutgoingMsgHandler, type OutgoingMessageDataCb } from "./OutgoingMsgHandler";
 
+/** A connected Lumetra as the message handlers see it: the units it sends and the way to send to it. */
+export interface MessageLink {
+  readonly incomingMessageDataSteam: Observable<Uint8Array>;
+  readonly outgoingMessageData: OutgoingMessageDataCb;
+}
+
 /**
- * The graph node of the two message handlers, wired to the connector: sends go to the connected
- * Lumetra, and received units come from the newest connected one.
+ * The graph node of the two message handlers, wired to the connected Lumetra (`links`: the one
+ * connected now, then each change; undefined while none is): sends go to it, and received units
+ * come from it.
  *
  * Both take the connection that exists when they are made, not only later ones, so that a
  * handler made while a Lumetra is connected reaches it too.
@@ -16,26 +22,22 @@ export class MessageHandlerInitializer {
   private readonly incoming = lazy(
     () =>
       new IncomingMsgHandler(
-        this.connector.state$.pipe(
-          filter((s: BtConnectorState): s is BtConnectorStateConnected => s instanceof BtConnectorStateConnected),
-          switchMap((s) => s.device.incomingMessageDataSteam),
+        this.links.pipe(
+          distinctUntilChanged(),
+          switchMap((link) => link?.incomingMessageDataSteam ?? EMPTY),
         ),
       ),
   );
   private readonly outgoing = lazy(
     () =>
       new OutgoingMsgHandler(
-        this.connector.state$.pipe(
-          map((s): OutgoingMessageDataCb | undefined =>
-            s instanceof BtConnectorStateConnected ? s.device.outgoingMessageData : undefined,
-          ),
-        ),
+        this.links.pipe(map((link): OutgoingMessageDataCb | undefined => link?.outgoingMessageData)),
         this.clock,
       ),
   );
 
   constructor(
-    private readonly connector: BtConnectorBloc,
+    private readonly links: Observable<MessageLink | undefined>,
     private readonly clock: Clock,
   ) {}
 

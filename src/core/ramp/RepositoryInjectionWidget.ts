@@ -1,4 +1,4 @@
-import { lazy } from "../app/lazy";
+import { lazy } from "../state/lazy";
 import type { Clock } from "../time/Clock";
 import { GraphPintsRepository } from "./GraphPintsRepository";
 import { IntervalBoundaryRepository } from "./IntervalBoundaryRepository";

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useEffectEvent, useRef, useState, useSyncExternalStore } from "react";
 import type { Observable } from "rxjs";
 
 /** What a view needs of a state holder: its current state and the stream of later ones. */
@@ -26,18 +26,17 @@ export function useBlocState<S>(holder: StateSource<S>): S {
 export function useBlocSelect<S, T>(holder: StateSource<S>, select: (s: S) => T, equals: (a: T, b: T) => boolean = Object.is): T {
   const [value, setValue] = useState(() => select(holder.state));
   const last = useRef(value);
-  const selectRef = useRef(select);
-  selectRef.current = select;
+  // The latest `select` and `equals` of the view, without subscribing again when they change.
+  const check = useEffectEvent((s: S) => {
+    const next = select(s);
+    if (!equals(last.current, next)) {
+      last.current = next;
+      setValue(next);
+    }
+  });
   useEffect(() => {
-    const check = (s: S) => {
-      const next = selectRef.current(s);
-      if (!equals(last.current, next)) {
-        last.current = next;
-        setValue(next);
-      }
-    };
     check(holder.state);
-    const sub = holder.stream.subscribe(check);
+    const sub = holder.stream.subscribe((s) => check(s));
     return () => sub.unsubscribe();
   }, [holder]);
   return value;
@@ -56,11 +55,10 @@ export function useObservable<T>(source: Observable<T> | undefined, initial: T):
 
 /** Calls `listener` on each later state of the holder (a side effect, not a render). */
 export function useBlocListener<S>(holder: StateSource<S> | undefined, listener: (s: S) => void): void {
-  const ref = useRef(listener);
-  ref.current = listener;
+  const onState = useEffectEvent(listener);
   useEffect(() => {
     if (!holder) return;
-    const sub = holder.stream.subscribe((s) => ref.current(s));
+    const sub = holder.stream.subscribe((s) => onState(s));
     return () => sub.unsubscribe();
   }, [holder]);
 }

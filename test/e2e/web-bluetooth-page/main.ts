@@ -25,7 +25,7 @@ import { PbEncoder } from "../../../src/core/protocol/PbEncoder";
 import type { OutgoingMsgHandler } from "../../../src/core/protocol/OutgoingMsgHandler";
 import { SystemClock } from "../../../src/core/time/Clock";
 import { Duration } from "../../../src/core/time/Duration";
-import { centralEnvironment } from "../../../src/platform/selectCentral";
+import { centralEnvironment } from "../../../src/selectCentral";
 import { WebBluetoothCentral } from "../../../src/platform/web-bluetooth/WebBluetoothCentral";
 
 const params = new URLSearchParams(location.search);

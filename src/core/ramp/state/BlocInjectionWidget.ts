@@ -1,4 +1,4 @@
-import { lazy } from "../../app/lazy";
+import { lazy } from "../../state/lazy";
 import { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
 import type { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
 import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";

@@ -1,5 +1,5 @@
 import { filter, take, type Observable } from "rxjs";
-import { lazy } from "../../app/lazy";
+import { lazy } from "../../state/lazy";
 import type { ShootingTimeProgress } from "../../device/RunningTimerCubit";
 import { debugLog } from "../../log";
 import type { TimerMsg } from "../../proto";

@@ -1,4 +1,3 @@
-import { useMemo } from "react";
 import type { LumetraState } from "../../../core/device/LumetraState";
 import type { RunningTimerState } from "../../../core/device/RunningTimerState";
 import { displayText, formattedDuration } from "../../../core/format";
@@ -36,16 +35,14 @@ export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
 
 function InformationLine({ mode, running, showBigUI }: { mode: TimerMode; running: RunningTimerState; showBigUI: boolean }) {
   const { currentInterval, currentShots, totalShots, startDelay, shootingDuration } = running;
-  const key = `${currentInterval.inMicroseconds}/${currentShots}/${totalShots}`;
-  const texts = useMemo(() => {
+  const texts = (() => {
     if (mode === TimerMode.BULB) return [];
     const shots = `Shots: ${currentShots}/${totalShots}`;
     if (mode === TimerMode.REMOTE_TIMER) {
       return [shots, `Intermission: ${formattedDuration(currentInterval, { showPreciseSeconds: true })}`, `Total Duration: ${formattedDuration(startDelay.plus(shootingDuration), { showSeconds: true })}`];
     }
     return [shots, `Interval: ${formattedDuration(currentInterval, { showPreciseSeconds: true })}`, `Total Duration: ${formattedDuration(shootingDuration)}`];
-    // Rebuilt only when the interval or the shot counts change.
-  }, [key, mode]);
+  })();
   if (texts.length === 0) return null;
   return (
     <ul className={`k-status__info kt9 ${showBigUI ? "k-status__info--big" : ""}`} data-testid="status-info">

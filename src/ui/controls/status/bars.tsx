@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from "react";
+import { useEffect, useEffectEvent, useRef } from "react";
 import type { RunningTimerCubit } from "../../../core/device/RunningTimerCubit";
 import { formattedDuration } from "../../../core/format";
 import type { Duration } from "../../../core/time/Duration";
@@ -14,16 +14,18 @@ function swing(c: AnimationController): () => void {
   });
 }
 
-function useController(make: () => AnimationController, fill: RefObject<HTMLDivElement | null>, onFrame?: (v: number) => void) {
+/** A controller made when the bar mounts, painting the width of `fill` on each frame. */
+function useController(make: () => AnimationController, onFrame?: (v: number) => void) {
   const ref = useRef<AnimationController | null>(null);
-  const frame = useRef(onFrame);
-  frame.current = onFrame;
+  const fill = useRef<HTMLDivElement>(null);
+  const makeController = useEffectEvent(make);
+  const frame = useEffectEvent((v: number) => onFrame?.(v));
   useEffect(() => {
-    const c = make();
+    const c = makeController();
     ref.current = c;
     const paint = (v: number) => {
       if (fill.current) fill.current.style.width = `${v * 100}%`;
-      frame.current?.(v);
+      frame(v);
     };
     const off = c.addListener(paint);
     paint(c.value);
@@ -34,14 +36,13 @@ function useController(make: () => AnimationController, fill: RefObject<HTMLDivE
     };
     // The bar is keyed by its caller: new values make a new bar and a new controller.
   }, []);
-  return ref;
+  return { controller: ref, fill };
 }
 
 /** A bar that runs over `totalMs` from `passedMs` in, its live text written into `live` on each frame. */
 function useRunBar(totalMs: number, passedMs: number, liveText: () => string) {
-  const fill = useRef<HTMLDivElement>(null);
   const live = useRef<HTMLSpanElement>(null);
-  const controller = useController(
+  const { controller, fill } = useController(
     () => {
       const c = new AnimationController(totalMs, totalMs, startFraction(passedMs, totalMs));
       if (totalMs > 0) {
@@ -50,7 +51,6 @@ function useRunBar(totalMs: number, passedMs: number, liveText: () => string) {
       }
       return c;
     },
-    fill,
     () => {
       if (live.current) live.current.textContent = liveText();
     },
@@ -113,16 +113,15 @@ export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, 
 
 /** Time to the next shot: fills slowly through the interval and empties quickly at the shot. */
 export function IntervalStatusBar({ durationTillNextShot, currentInterval, inAppBar = false }: { durationTillNextShot: Duration; currentInterval: Duration; inAppBar?: boolean }) {
-  const fill = useRef<HTMLDivElement>(null);
   const timing = intervalBarTiming(currentInterval.inMilliseconds);
   const start = intervalBarStart(timing, durationTillNextShot.inMilliseconds);
-  useController(() => {
+  const { fill } = useController(() => {
     const c = new AnimationController(timing.forwardMs, timing.reverseMs, start.value);
     swing(c);
     if (start.direction === "forward") c.forward();
     else c.reverse();
     return c;
-  }, fill);
+  });
   return (
     <div className="k-sbar" data-testid="interval-bar">
       <CustomProgressBar

@@ -1,4 +1,4 @@
-import { useRef, type KeyboardEvent, type PointerEvent } from "react";
+import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
 import type { TimeOfDay } from "../../../core/format";
 import { Duration } from "../../../core/time/Duration";
 import { DurationDisplay } from "../DurationDisplay";
@@ -31,8 +31,11 @@ interface Props {
 export function CircularTimeRangePicker({ start, end, size, onChange, onRelease }: Props) {
   const svg = useRef<SVGSVGElement>(null);
   const dragging = useRef<"start" | "end" | null>(null);
+  // The handles as the pointer and key handlers see them: a drag moves them before the parent renders.
   const latest = useRef({ start, end });
-  latest.current = { start, end };
+  useLayoutEffect(() => {
+    latest.current = { start, end };
+  }, [start, end]);
   const c = size / 2;
   const ring = 22;
   const r = c - ring / 2 - 4;

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRequiredContext } from "../../hooks/useRequiredContext";
 
 /** The named screen routes of the app. */
@@ -32,9 +32,14 @@ interface RouterProps {
  * so the system back gesture pops a pushed screen.
  */
 export function Router({ initialRoute, routes, history = window.history }: RouterProps) {
-  const [stack, setStack] = useState<RouteName[]>([initialRoute]);
+  // The initial route is taken once.
+  const [firstRoute] = useState(initialRoute);
+  const [stack, setStack] = useState<RouteName[]>([firstRoute]);
+  // The stack as the handlers see it: set where it changes, read outside render.
   const stackRef = useRef(stack);
-  stackRef.current = stack;
+  useLayoutEffect(() => {
+    stackRef.current = stack;
+  }, [stack]);
   // Where the focus was when each screen was pushed over it, to give it back on the way back.
   const returnFocus = useRef<Array<Element | null>>([]);
   const routeRefs = useRef(new Map<number, HTMLDivElement>());
@@ -57,21 +62,21 @@ export function Router({ initialRoute, routes, history = window.history }: Route
   }, [stack]);
 
   useEffect(() => {
-    history.replaceState({ lumetraDepth: 0 }, "", routeUrl(initialRoute));
+    history.replaceState({ lumetraDepth: 0 }, "", routeUrl(firstRoute));
     const onPop = (e: PopStateEvent) => {
       const depth = typeof e.state?.lumetraDepth === "number" ? (e.state.lumetraDepth as number) : 0;
       setStack((s) => (depth < s.length - 1 ? s.slice(0, depth + 1) : s));
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-    // The initial route is taken once.
-  }, []);
+  }, [history, firstRoute]);
 
   const pushNamed = useCallback(
     (route: RouteName) => {
       const next = [...stackRef.current, route];
       returnFocus.current[next.length - 2] = document.activeElement;
       history.pushState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
+      stackRef.current = next;
       setStack(next);
     },
     [history],

@@ -1,10 +1,12 @@
-import type { BleCentral } from "../core/bluetooth/BleCentral";
-import { debugLog, errorText } from "../core/log";
-import type { KeyValueStore } from "../core/prefs/KeyValueStore";
-import { readBool } from "../core/prefs/typedReads";
-import type { Clock } from "../core/time/Clock";
-import type { VirtualWorld } from "../virtual-lumetra";
-import type { WebBluetoothCentral } from "./web-bluetooth/WebBluetoothCentral";
+import type { BleCentral } from "./core/bluetooth/BleCentral";
+import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
+import { debugLog, errorText } from "./core/log";
+import type { KeyValueStore } from "./core/prefs/KeyValueStore";
+import { PrefKeys } from "./core/prefs/SharedPrefs";
+import { readBool } from "./core/prefs/typedReads";
+import type { Clock } from "./core/time/Clock";
+import type { VirtualWorld } from "./virtual-lumetra";
+import type { WebBluetoothCentral } from "./platform/web-bluetooth/WebBluetoothCentral";
 
 /** The stored choice between the Virtual Lumetra (true, the default) and a real one. */
 export const USE_VIRTUAL_LUMETRA_KEY = "useVirtualLumetra";
@@ -58,11 +60,35 @@ export async function selectCentral(env: CentralEnvironment, store: KeyValueStor
   const useVirtual = readBool(store, USE_VIRTUAL_LUMETRA_KEY, true);
   if (env.bluetooth && !useVirtual) {
     const options = { clock, ...(env.allowedByPolicy === undefined ? {} : { allowedByPolicy: env.allowedByPolicy }) };
-    const { WebBluetoothCentral } = await import("./web-bluetooth/WebBluetoothCentral");
+    const { WebBluetoothCentral } = await import("./platform/web-bluetooth/WebBluetoothCentral");
     return { kind: "webBluetooth", central: new WebBluetoothCentral(env.bluetooth, options) };
   }
   if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
-  const { createDemoWorld } = await import("../virtual-lumetra");
+  const { createDemoWorld } = await import("./virtual-lumetra");
   const world = createDemoWorld(clock);
   return { kind: "virtual", central: world.radio, world };
+}
+
+/**
+ * The switch between the two sides, where the browser could run both. `reload` opens the given
+ * address in place of the running app.
+ */
+export function deviceSideSwitch(
+  env: CentralEnvironment,
+  store: KeyValueStore,
+  real: boolean,
+  reload: (url: string) => void,
+): DeviceSideSwitch | undefined {
+  if (!env.bluetooth) return undefined;
+  return {
+    real,
+    async switchSide() {
+      await store.remove(PrefKeys.lastDeviceId);
+      await store.set(USE_VIRTUAL_LUMETRA_KEY, real);
+      // Without the address's own choice, which would otherwise win again on the reload.
+      const url = new URL(env.url);
+      url.searchParams.delete(DEVICE_URL_PARAMETER);
+      reload(url.href);
+    },
+  };
 }

@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueStore, type StoredValue } from "../core/prefs/KeyValueStore";
-import { FakeClock } from "../core/time/FakeClock";
-import { selectCentral, USE_VIRTUAL_LUMETRA_KEY } from "./selectCentral";
-import { FakeBluetooth } from "./web-bluetooth/testing/FakeWebBluetooth";
+import { MemoryKeyValueStore, type StoredValue } from "./core/prefs/KeyValueStore";
+import { FakeClock } from "./core/time/FakeClock";
+import { PrefKeys } from "./core/prefs/SharedPrefs";
+import { deviceSideSwitch, selectCentral, USE_VIRTUAL_LUMETRA_KEY } from "./selectCentral";
+import { FakeBluetooth } from "./platform/web-bluetooth/testing/FakeWebBluetooth";
 
 describe("selectCentral", () => {
   it.each<[string, boolean, StoredValue | undefined, string, "webBluetooth" | "virtual", boolean | undefined]>([
@@ -22,5 +23,24 @@ describe("selectCentral", () => {
     expect(selected.central.capabilities.needsUserGestureToFind).toBe(kind === "webBluetooth");
     if (storedAfter !== undefined) expect(store.get(USE_VIRTUAL_LUMETRA_KEY)).toBe(storedAfter);
     if (selected.kind === "virtual") selected.world.dispose();
+  });
+});
+
+describe("deviceSideSwitch", () => {
+  const bluetooth = new FakeBluetooth() as unknown as Bluetooth;
+
+  it("is not offered where the browser has no Web Bluetooth", () => {
+    expect(deviceSideSwitch({ bluetooth: undefined, url: "https://app.example/" }, new MemoryKeyValueStore(), false, () => {})).toBeUndefined();
+  });
+
+  it.each([true, false])("from a real Lumetra (%s): stores the other side, forgets the last Lumetra and reloads without the address's choice", async (real) => {
+    const store = new MemoryKeyValueStore({ [PrefKeys.lastDeviceId]: "AA:BB", [USE_VIRTUAL_LUMETRA_KEY]: !real });
+    const reloads: string[] = [];
+    const side = deviceSideSwitch({ bluetooth, url: "https://app.example/?device=real&x=1" }, store, real, (url) => reloads.push(url))!;
+    expect(side.real).toBe(real);
+    await side.switchSide();
+    expect(store.get(USE_VIRTUAL_LUMETRA_KEY)).toBe(real);
+    expect(store.get(PrefKeys.lastDeviceId)).toBeUndefined();
+    expect(reloads).toEqual(["https://app.example/?x=1"]);
   });
 });
