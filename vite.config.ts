@@ -1,6 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
+import packageJson from "./package.json" with { type: "json" };
 
 const base = "/";
 
@@ -76,4 +77,6 @@ export default defineConfig({
     },
   },
   worker: { format: "es" },
+  // The app's version has one source, package.json, stamped in at build time.
+  define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
 });

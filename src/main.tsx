@@ -13,6 +13,7 @@ import { BrowserLocationService } from "./platform/geolocation/BrowserLocationSe
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
 import { centralEnvironment, deviceSideSwitch, selectCentral } from "./selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
+import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
 import { preloadable } from "./ui/lazy/preloadable";
@@ -83,6 +84,8 @@ async function start(): Promise<void> {
           lifecycle: new PageVisibilityLifecycle(document),
           shotCountWorker: createShotCountWorker(),
           ...(device.side ? { deviceSide: device.side } : {}),
+          appVersion: __APP_VERSION__,
+          urlLauncher: new WindowUrlLauncher(window),
         },
         prefs,
       ),

@@ -12,6 +12,8 @@ import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
 import { FirstRunScreen } from "./screens/app/FirstRunScreen";
 import { Router, useNavigator, type RouteName } from "./screens/app/Router";
 import { RootObjectsProvider } from "./screens/app/shellContext";
+import { SettingsScreen } from "./screens/settings/SettingsScreen";
+import { useFontScale } from "./theme/useFontScale";
 import { KavaroTheme } from "./theme/KavaroTheme";
 import { installTheme } from "./theme/themeCss";
 import "./theme/fonts";
@@ -41,6 +43,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
   // before the status card is first shown is already counted when it appears.
   useState(() => graph.lumetra.runningTimerCubit);
   useEffect(() => theme.addListener(() => installTheme(document, theme.current)), [theme]);
+  useFontScale(graph.providerAdder.settingsCubit);
   const initialRoute: RouteName = graph.prefs.dontShowIntroScreenOnStart ? "/" : "/IntroductionScreen";
   return (
     <GraphProvider graph={graph}>
@@ -54,7 +57,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
                 routes={{
                   "/": () => <AppView homeBarAccessory={overlay} />,
                   "/IntroductionScreen": () => <FirstRunScreen />,
-                  "/SettingsScreen": () => <BackScreen title="Settings" />,
+                  "/SettingsScreen": () => <SettingsScreen />,
                   "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
                 }}
               />

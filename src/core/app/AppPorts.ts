@@ -6,6 +6,7 @@ import type { Clock } from "../time/Clock";
 import type { ShotCountWorker } from "../workers/shotCountWorker";
 import type { AppLifecycle } from "./AppLifecycle";
 import type { DeviceSideSwitch } from "./DeviceSideSwitch";
+import type { UrlLauncher } from "./UrlLauncher";
 
 /**
  * What the platform hands the object graph. Each later subsystem adds the ports it needs here
@@ -26,4 +27,8 @@ export interface AppPorts {
   readonly shotCountWorker?: ShotCountWorker;
   /** Switches between a real and the Virtual Lumetra; absent where only one side can run. */
   readonly deviceSide?: DeviceSideSwitch;
+  /** The app's own version ("0.1.0"), as the build stamps it; empty where it is not known. */
+  readonly appVersion?: string;
+  /** Opens the maker's web pages; without it nothing opens and the attempt is logged. */
+  readonly urlLauncher?: UrlLauncher;
 }

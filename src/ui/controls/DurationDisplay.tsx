@@ -1,5 +1,6 @@
 import { durationDisplayParts } from "../../core/format";
 import type { Duration } from "../../core/time/Duration";
+import { scaledFont } from "../theme/useFontScale";
 
 interface Props {
   duration: Duration;
@@ -26,10 +27,10 @@ export function DurationDisplay({ duration, hideSeconds = false, textColor, font
     <span className="k-duration" style={{ color: textColor }} data-testid={testId}>
       {parts.map((p) => (
         <span key={p.unit} className="k-duration__part" aria-hidden="true">
-          <span className="k-duration__number" style={{ fontSize: fontSizeNumber }}>
+          <span className="k-duration__number" style={{ fontSize: scaledFont(fontSizeNumber) }}>
             {p.number}
           </span>
-          <span className="k-duration__unit" style={{ fontSize: fontSizeUnit }}>
+          <span className="k-duration__unit" style={{ fontSize: scaledFont(fontSizeUnit) }}>
             {p.unit}
           </span>
         </span>

@@ -1,6 +1,7 @@
 import { Dialog } from "radix-ui";
 import type { CSSProperties, ReactNode } from "react";
 import { useDialogReturnFocus } from "./DialogHost";
+import { scaledFont } from "../theme/useFontScale";
 
 interface Props {
   title: string;
@@ -40,7 +41,7 @@ export function KavaroDialog({ title, description, children, actions, onDismiss,
           onCloseAutoFocus={onCloseAutoFocus}
           {...(description ? {} : { "aria-describedby": undefined })}
         >
-          <Dialog.Title className="k-dialog__title" style={{ fontSize: titleSize }}>
+          <Dialog.Title className="k-dialog__title" style={{ fontSize: scaledFont(titleSize) }}>
             {title}
           </Dialog.Title>
           {description && <Dialog.Description className="k-dialog__text">{description}</Dialog.Description>}

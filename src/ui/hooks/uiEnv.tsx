@@ -20,6 +20,10 @@ export function useClock(): Clock {
   return useContext(UiEnvContext).clock;
 }
 
+export function useClockFormat(): ClockFormatPreference {
+  return useContext(UiEnvContext).clockFormat;
+}
+
 /** Whether clock times are shown in 24-hour form; follows the user's choice. */
 export function useUse24h(): boolean {
   const pref = useContext(UiEnvContext).clockFormat;

@@ -1,5 +1,6 @@
 import type { Dialogs } from "../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
+import { scaledFont } from "../theme/useFontScale";
 
 /** Asks before a new timelapse replaces the running one; true only for "Start". */
 export async function showTlAlreadyRunningPopup(dialogs: Dialogs): Promise<boolean> {
@@ -10,7 +11,7 @@ export async function showTlAlreadyRunningPopup(dialogs: Dialogs): Promise<boole
       radius={21}
       onDismiss={() => close(false)}
       testId="already-running-popup"
-      description={<span style={{ fontSize: 12 }}>Another Timelapse is currently running, do you want to continue and stop the previous timelapse?</span>}
+      description={<span style={{ fontSize: scaledFont(12) }}>Another Timelapse is currently running, do you want to continue and stop the previous timelapse?</span>}
       actions={
         <>
           <DialogAction onClick={() => close(false)}>Return</DialogAction>

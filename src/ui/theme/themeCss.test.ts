@@ -17,7 +17,7 @@ describe("theme as CSS", () => {
     expect(css).toContain("--k-background-gradient-from: #f9f8ffff;");
     expect(css).toContain("--k-linear: #ff63c7ff;");
     expect(css).toContain("--k-bulb-to: #39d2c0ff;");
-    expect(css).toContain('.kt4 { font-family: "Space Grotesk", system-ui, sans-serif; font-weight: 700; font-size: 40px; color: var(--k-dark-text); }');
+    expect(css).toContain('.kt4 { font-family: "Space Grotesk", system-ui, sans-serif; font-weight: 700; font-size: calc(40px * var(--k-font-scale, 1)); color: var(--k-dark-text); }');
     expect(css).toContain(".kt9 {");
     expect(css).toContain("color: var(--k-light-grey)");
   });

@@ -18,7 +18,10 @@ export const fontStack: Record<TypeFace, string> = {
   "Red Hat Display": '"Red Hat Display", system-ui, sans-serif',
 };
 
-/** Every colour of the theme as a custom property, and the fifteen text styles as classes `.kt1`..`.kt15`. */
+/**
+ * Every colour of the theme as a custom property, and the fifteen text styles as classes `.kt1`..`.kt15`,
+ * their sizes scaled by `--k-font-scale` ("Increase Font Size").
+ */
 export function themeCss(theme: ThemeData, selector = ":root"): string {
   const lines: string[] = [];
   for (const [name, value] of Object.entries(theme.kavaroColors) as Array<[string, unknown]>) {
@@ -40,7 +43,7 @@ export function themeCss(theme: ThemeData, selector = ":root"): string {
   lines.push(`--k-font-sg: ${fontStack["Space Grotesk"]};`, `--k-font-rhd: ${fontStack["Red Hat Display"]};`);
   const classes = theme.kavaroTextTheme.map(
     (s, i) =>
-      `.kt${i + 1} { font-family: ${fontStack[s.face]}; font-weight: ${s.weight}; font-size: ${s.size}px; color: var(--k-${kebab(s.color)}); }`,
+      `.kt${i + 1} { font-family: ${fontStack[s.face]}; font-weight: ${s.weight}; font-size: calc(${s.size}px * var(--k-font-scale, 1)); color: var(--k-${kebab(s.color)}); }`,
   );
   return `${selector} {\n  ${lines.join("\n  ")}\n}\n${classes.join("\n")}\n`;
 }

@@ -5,6 +5,7 @@ import type { Duration } from "../../../core/time/Duration";
 import { AnimationController } from "../../anim/AnimationController";
 import { CustomProgressBar } from "../CustomProgressBar";
 import { intervalBarStart, intervalBarTiming, startFraction } from "./statusBarMath";
+import { scaledFont } from "../../theme/useFontScale";
 
 /** Runs a controller back and forth by itself: reverse at the end, forward again at the start. */
 function swing(c: AnimationController): () => void {
@@ -89,7 +90,7 @@ export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, 
     });
     return () => sub.unsubscribe();
   }, [runningTimerCubit, controller]);
-  const fontSize = bigUI ? 13 : undefined;
+  const fontSize = bigUI ? scaledFont(13) : undefined;
   return (
     <div className="k-sbar" data-testid="duration-bar">
       {!compact && (

@@ -9,6 +9,8 @@ export const ROUTE_NAMES: readonly RouteName[] = ["/", "/IntroductionScreen", "/
 export interface Navigator {
   readonly stack: readonly RouteName[];
   pushNamed(route: RouteName): void;
+  /** Puts another route in place of the top one (the settings screen hands over to the introduction). */
+  replaceNamed(route: RouteName): void;
   /** Replaces the whole stack with one route (the introduction hands over to "/"). */
   replaceAllNamed(route: RouteName): void;
   pop(): void;
@@ -93,9 +95,18 @@ export function Router({ initialRoute, routes, history = window.history }: Route
     },
     [history],
   );
+  const replaceNamed = useCallback(
+    (route: RouteName) => {
+      const next = [...stackRef.current.slice(0, -1), route];
+      history.replaceState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
+      focusTop.current = true;
+      setStack(next);
+    },
+    [history],
+  );
   const navigator = useMemo<Navigator>(
-    () => ({ stack, pushNamed, pop, replaceAllNamed, canPop: () => stackRef.current.length > 1 }),
-    [stack, pushNamed, pop, replaceAllNamed],
+    () => ({ stack, pushNamed, replaceNamed, pop, replaceAllNamed, canPop: () => stackRef.current.length > 1 }),
+    [stack, pushNamed, replaceNamed, pop, replaceAllNamed],
   );
 
   return (
