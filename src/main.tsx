@@ -95,8 +95,6 @@ async function start(): Promise<void> {
       prefs,
       createSunDataCubit: () => (sunDataCubit = new SunDataCubit(new BrowserLocationService(navigator.geolocation, navigator.permissions), clock)),
       runApp: ({ app: graph }) => {
-        // The ramp graph follows the clock from the start, as the linear window does.
-        void graph.rampRepositories;
         const root = document.getElementById("root");
         if (!root || !sunDataCubit) return;
         const overlay = device.virtual && <VirtualLumetraDrawer world={device.virtual.world} lumetra={device.virtual.lumetra} />;

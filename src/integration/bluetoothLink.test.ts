@@ -2,7 +2,6 @@ import { Subject, firstValueFrom, type Subscription } from "rxjs";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AppLifecycleState } from "../core/app/AppLifecycle";
 import { AppGraph } from "../core/app/AppGraph";
-import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
 import {
   BtConnectorStateConnected,
   BtConnectorStateReconnectingToLumetra,
@@ -57,9 +56,10 @@ class Run {
       bt.btConnectorBloc.stream.subscribe((s) => this.connectorStates.push(s)),
       bt.btScannerBloc.stream.subscribe((s) => this.scannerStates.push(s)),
     );
-    // The app bar reads the device state before the first connection.
-    void this.lumetra;
-    await bt.btAdapterBloc.add(new BtAdapterEventInitialize());
+    // As the app runs: started at once, and Bluetooth on once the introduction (or, after the
+    // first run, the start itself) is through.
+    await this.graph.start();
+    await this.graph.finishIntroduction();
   }
 
   get lumetra() {

@@ -2,7 +2,6 @@ import { Subject } from "rxjs";
 import { expect } from "vitest";
 import type { AppLifecycleState } from "../core/app/AppLifecycle";
 import { AppGraph } from "../core/app/AppGraph";
-import { BtAdapterEventInitialize } from "../core/bluetooth/BtAdapterBloc";
 import { BtConnectorStateConnected } from "../core/bluetooth/BtConnectorBloc";
 import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
 import { SharedPrefs } from "../core/prefs/SharedPrefs";
@@ -35,7 +34,7 @@ export async function connectedApp(lumetra: VirtualLumetraOptions = {}): Promise
   const clock = new FakeClock();
   const world = new VirtualWorld(clock);
   const device = world.addLumetra({ name: "Lumetra", ...lumetra });
-  const store = new MemoryKeyValueStore({ lastDeviceId: device.id });
+  const store = new MemoryKeyValueStore({ lastDeviceId: device.id, introductionShown: true });
   const prefs = new SharedPrefs(store);
   await prefs.init();
   const graph = new AppGraph(
@@ -44,9 +43,7 @@ export async function connectedApp(lumetra: VirtualLumetraOptions = {}): Promise
   );
   const app = { clock, world, device, graph };
   open.push(app);
-  // The device state must be listening before the link comes up, as it is in the app.
-  void graph.lumetra.runningTimerCubit;
-  await graph.bluetooth.btAdapterBloc.add(new BtAdapterEventInitialize());
+  await graph.start();
   const connected = await clock.advanceUntil(
     () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,
     Duration.seconds(30),

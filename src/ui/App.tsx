@@ -39,9 +39,6 @@ function BackScreen({ title }: { title: string }) {
 export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme("light"), overlay }: AppProps) {
   // Installed before the first paint, then again on every change of the theme's mode.
   useState(() => installTheme(document, theme.current));
-  // The running timer follows the device's reports from the start, so that a program started
-  // before the status card is first shown is already counted when it appears.
-  useState(() => graph.lumetra.runningTimerCubit);
   useEffect(() => theme.addListener(() => installTheme(document, theme.current)), [theme]);
   useFontScale(graph.providerAdder.settingsCubit);
   const initialRoute: RouteName = graph.prefs.dontShowIntroScreenOnStart ? "/" : "/IntroductionScreen";

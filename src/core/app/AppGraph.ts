@@ -1,3 +1,4 @@
+import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../bluetooth/BtAdapterBloc";
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
 import { chooseLumetra } from "../bluetooth/chooseLumetra";
 import { connectedLumetra } from "../bluetooth/connectedLumetra";
@@ -7,6 +8,7 @@ import { SharedPrefs } from "../prefs/SharedPrefs";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
 import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
 import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
+import { debugLog, errorText } from "../log";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import type { AppPorts } from "./AppPorts";
 import { lazy } from "../state/lazy";
@@ -21,6 +23,8 @@ import { ProviderAdder } from "./ProviderAdder";
  */
 export class AppGraph {
   readonly prefs: SharedPrefs;
+  private started = false;
+  private bluetoothStart: Promise<void> | undefined;
 
   constructor(readonly ports: AppPorts, prefs?: SharedPrefs) {
     this.prefs = prefs ?? new SharedPrefs(ports.store);
@@ -103,6 +107,51 @@ export class AppGraph {
   /** The ramped timelapse's app-wide state holders: time window, ramp count, graph, shot count. */
   get rampBlocs(): BlocInjectionWidget {
     return this.rampBlocNode.get();
+  }
+
+  /**
+   * The app's one explicit start, made once the store is open: creates every holder that is
+   * always on, in the order of the chain, so that each listens before the first link comes up.
+   * The device state and the running timer follow the device's reports; the last device
+   * information and the presets are kept in the store; the linear time window and the ramp
+   * repositories' clock follower start their hour. After the introduction, Bluetooth starts too
+   * (on the first run the introduction starts it with `finishIntroduction`). Safe twice.
+   * Resolves once the Bluetooth adapter has started, where it starts now; never rejects.
+   */
+  start(): Promise<void> {
+    if (this.started) return this.bluetoothStart ?? Promise.resolve();
+    this.started = true;
+    void this.bluetooth;
+    void this.lumetra.lumetraCubit;
+    void this.lumetra.runningTimerCubit;
+    void this.providerAdder.lastConnectedTimerRepository;
+    void this.providerAdder.presetHandler;
+    void this.rampRepositories;
+    return this.prefs.dontShowIntroScreenOnStart ? this.startBluetooth() : Promise.resolve();
+  }
+
+  /**
+   * The end of the introduction: it is not shown on the next start, and Bluetooth starts (once;
+   * a second call changes nothing). Resolves once the adapter has started; never rejects.
+   */
+  finishIntroduction(): Promise<void> {
+    this.prefs.introductionHasBeenShown();
+    return this.startBluetooth();
+  }
+
+  /** Starts the Bluetooth adapter (and with it the scan and the connection) once. */
+  private startBluetooth(): Promise<void> {
+    if (this.bluetoothStart) return this.bluetoothStart;
+    const adapter = this.bluetooth.btAdapterBloc;
+    this.bluetoothStart = adapter.state instanceof BtAdapterStateUninitialized
+      ? adapter.add(new BtAdapterEventInitialize()).catch((error: unknown) => debugLog(`Failed to start Bluetooth: ${errorText(error)}`))
+      : Promise.resolve();
+    return this.bluetoothStart;
+  }
+
+  /** Whether Bluetooth has been started (by `start` after the introduction, or at its end). */
+  get isBluetoothStarted(): boolean {
+    return this.bluetoothStart !== undefined;
   }
 
   /**

@@ -53,7 +53,13 @@ function setUp(introductionShown: boolean) {
     lock: async () => {},
     reportError: (_e: unknown) => {},
   };
-  const ports: StartupPorts<string, Sun> = {
+  const app = {
+    name: "App",
+    start: async () => {
+      steps.push("start app");
+    },
+  };
+  const ports: StartupPorts<typeof app, Sun> = {
     installErrorHandler: (report) => {
       steps.push("install error handler");
       control.reportError = report;
@@ -86,11 +92,11 @@ function setUp(introductionShown: boolean) {
       },
       status: async () => "granted",
     },
-    runApp: (root: AppRoot<string, Sun>) => steps.push(`run ${root.app}`),
+    runApp: (root: AppRoot<typeof app, Sun>) => steps.push(`run ${root.app.name}`),
   };
   const builder = () => {
     steps.push("build app");
-    return "App";
+    return app;
   };
   return { steps, requested, store, control, ports, builder };
 }
@@ -103,7 +109,7 @@ afterEach(() => {
 });
 
 const COMMON_START = ["install error handler", "bind UI", "lock portrait", "register preset mappers", "open store", "install AppBlocObserver", "create sun data"];
-const COMMON_END = ["build app", "run App"];
+const COMMON_END = ["build app", "start app", "run App"];
 
 describe("bootstrap", () => {
   it("on the first run asks no permission and leaves the sun data to the introduction", async () => {
@@ -112,7 +118,7 @@ describe("bootstrap", () => {
     const root = await bootstrap(t.builder, t.ports);
     expect(t.steps).toEqual([...COMMON_START, ...COMMON_END]);
     expect(t.requested).toEqual([]);
-    expect([root.app, root.store, root.prefs.dontShowIntroScreenOnStart]).toEqual(["App", t.store, false]);
+    expect([root.app.name, root.store, root.prefs.dontShowIntroScreenOnStart]).toEqual(["App", t.store, false]);
     expect(log.has("Permission.")).toBe(false);
   });
 
@@ -153,7 +159,7 @@ describe("bootstrap", () => {
       gates[gate].resolve();
     }
     await done;
-    expect(t.steps.slice(-2)).toEqual(COMMON_END);
+    expect(t.steps.slice(-COMMON_END.length)).toEqual(COMMON_END);
   });
 
   it("installs AppBlocObserver as the global observer by default", async () => {
@@ -197,7 +203,7 @@ describe("bootstrap", () => {
     breakIt(t);
     const root = await bootstrap(t.builder, t.ports);
     await flushMicrotasks();
-    expect(t.steps.slice(-2)).toEqual(COMMON_END);
+    expect(t.steps.slice(-COMMON_END.length)).toEqual(COMMON_END);
     expect(log.has(line)).toBe(true);
     if (line.includes("store")) expect([root.store, root.prefs.dontShowIntroScreenOnStart]).toEqual([undefined, false]);
   });

@@ -14,6 +14,12 @@ export interface SunDataHolder {
   init(): Promise<void>;
 }
 
+/** The app's object graph as start-up sees it: built, then started once before the UI runs. */
+export interface StartableApp {
+  /** Resolves once what the start began has settled; never rejects. */
+  start(): Promise<void>;
+}
+
 /** What the user interface is run with: the root object, the opened store and the app. */
 export interface AppRoot<App, Sun> {
   readonly sunData: Sun;
@@ -24,7 +30,7 @@ export interface AppRoot<App, Sun> {
 }
 
 /** The platform's part of each start-up step. */
-export interface StartupPorts<App, Sun extends SunDataHolder> {
+export interface StartupPorts<App extends StartableApp, Sun extends SunDataHolder> {
   /** From now on, hands every error the UI toolkit reports to `report`. */
   installErrorHandler(report: (error: unknown) => void): void;
   /** Binds the UI toolkit to the platform, where it needs that. */
@@ -44,7 +50,7 @@ export interface StartupPorts<App, Sun extends SunDataHolder> {
  * Starts the app. Opening the store and, after the first run, the permission answers and the
  * sun data are the only waits. No failure of a step stops the start: each is logged.
  */
-export async function bootstrap<App, Sun extends SunDataHolder>(builder: () => App, ports: StartupPorts<App, Sun>): Promise<AppRoot<App, Sun>> {
+export async function bootstrap<App extends StartableApp, Sun extends SunDataHolder>(builder: () => App, ports: StartupPorts<App, Sun>): Promise<AppRoot<App, Sun>> {
   const report = (error: unknown) => debugLog(errorText(error, true));
   ports.installErrorHandler(report);
   // A stream listener that throws is reported here instead of as an uncaught error.
@@ -79,7 +85,14 @@ export async function bootstrap<App, Sun extends SunDataHolder>(builder: () => A
     }
   }
 
-  const root: AppRoot<App, Sun> = { sunData, prefs, store: prefs.instance, app: builder() };
+  const app = builder();
+  // Every always-on holder exists before the first view does; none is made as a view's side effect.
+  try {
+    void app.start();
+  } catch (error) {
+    debugLog(`Failed to start the app: ${errorText(error, true)}`);
+  }
+  const root: AppRoot<App, Sun> = { sunData, prefs, store: prefs.instance, app };
   ports.runApp(root);
   return root;
 }

@@ -1,4 +1,4 @@
-import type { StartupPorts } from "../../core/app/bootstrap";
+import type { StartableApp, StartupPorts } from "../../core/app/bootstrap";
 import { debugLog, errorText } from "../../core/log";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/KeyValueStore";
 import { WebPermissions } from "../permissions/WebPermissions";
@@ -7,7 +7,7 @@ import { LocalStorageKeyValueStore } from "../storage/LocalStorageKeyValueStore"
 /** Keeps the app's keys apart from anything else served from the same origin. */
 export const STORAGE_PREFIX = "lumetra.";
 
-type WebStartupPorts = Pick<StartupPorts<unknown, never>, "installErrorHandler" | "lockPortraitUp" | "permissions">;
+type WebStartupPorts = Pick<StartupPorts<StartableApp, never>, "installErrorHandler" | "lockPortraitUp" | "permissions">;
 
 /** The start-up steps that a browser page can take. */
 export function webStartupPorts(win: Window): WebStartupPorts {

@@ -2,7 +2,6 @@
 // tests: the test drives it through `window.lumetraTest`.
 import { AppGraph } from "../../../src/core/app/AppGraph";
 import {
-  BtAdapterEventInitialize,
   BtAdapterStateOff,
   BtAdapterStateOn,
   BtAdapterStateUnauthorized,
@@ -143,6 +142,6 @@ document.getElementById("choose")?.addEventListener("click", () => {
   );
 });
 
-// As the main screen does once the introduction has been shown.
-await bt.btAdapterBloc.add(new BtAdapterEventInitialize());
+// As the app starts once the introduction has been shown.
+await graph.start();
 document.body.dataset.ready = "true";

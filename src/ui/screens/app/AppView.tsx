@@ -1,6 +1,4 @@
 import { useEffect, useMemo, type ReactNode } from "react";
-import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../../../core/bluetooth/BtAdapterBloc";
-import type { AppGraph } from "../../../core/app/AppGraph";
 import { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
 import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
@@ -33,17 +31,6 @@ export const FUNCTION_TABS: readonly FunctionTab[] = [
   { title: "Sun Position", content: () => <SunPositionWidget /> },
 ];
 
-const initialised = new WeakSet<AppGraph>();
-
-/** Starts the Bluetooth adapter once the introduction is done; the introduction does it on the first run. */
-function ensureBluetoothIsInitialised(graph: AppGraph): void {
-  if (!graph.prefs.dontShowIntroScreenOnStart) return;
-  const adapter = graph.bluetooth.btAdapterBloc;
-  if (!(adapter.state instanceof BtAdapterStateUninitialized) || initialised.has(graph)) return;
-  initialised.add(graph);
-  void adapter.add(new BtAdapterEventInitialize());
-}
-
 /** The main screen: app bar, the sliding page area and the floating bottom bar. */
 export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) {
   const graph = useGraph();
@@ -57,10 +44,6 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
     }),
     [currentNavIndex],
   );
-
-  useEffect(() => {
-    ensureBluetoothIsInitialised(graph);
-  });
 
   // What a tap may open next is loaded once the first screen is quiet, so that it opens at once.
   useEffect(

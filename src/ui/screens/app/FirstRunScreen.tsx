@@ -1,4 +1,3 @@
-import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../../../core/bluetooth/BtAdapterBloc";
 import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useGraph } from "../../hooks/graph";
@@ -14,9 +13,7 @@ export function FirstRunScreen() {
   const { sunDataCubit } = useRootObjects();
   const navigator = useNavigator();
   const onContinue = () => {
-    graph.prefs.introductionHasBeenShown();
-    const adapter = graph.bluetooth.btAdapterBloc;
-    if (adapter.state instanceof BtAdapterStateUninitialized) void adapter.add(new BtAdapterEventInitialize());
+    void graph.finishIntroduction();
     void sunDataCubit.init();
     navigator.replaceAllNamed("/");
   };
