@@ -148,6 +148,22 @@ describe("display name", () => {
     expect(await firstValueFrom(device().deviceNameStream)).toBe(expected);
   });
 
+  it.each([
+    ["accents", "Café", "Café"],
+    ["other scripts and emoji", "Объектив 📷 東京", "Объектив 📷 東京"],
+    ["padding zeros", "LM-7\0\0\0", "LM-7"],
+  ])("a name read from the device with %s is decoded as UTF-8", async (_case, written, shown) => {
+    central.names.set(ID, "");
+    central.readValue = new TextEncoder().encode(written);
+    expect(await firstValueFrom(device().deviceNameStream)).toBe(shown);
+  });
+
+  it("bytes that are no UTF-8 show as replacement characters, never as other letters", async () => {
+    central.names.set(ID, "");
+    central.readValue = Uint8Array.of(0x4c, 0x4d, 0xc3, 0x28, 0xff);
+    expect(await firstValueFrom(device().deviceNameStream)).toBe("LM\ufffd(\ufffd");
+  });
+
   it("an unreadable name is logged and shows as the empty text", async () => {
     central.fail("readCharacteristic");
     expect(await firstValueFrom(device().deviceNameStream)).toBe("");

@@ -98,7 +98,7 @@ export class LumetraBtDevice extends BleDevice {
     const c = service.characteristics.find((ch) => sameUuid(ch.uuid, deviceNameCharacteristicUuid));
     if (!c) throw new BleError("notFound", "Device name characteristic not found");
     const bytes = await this.central.readCharacteristic(this.ref(c.uuid));
-    return Array.from(bytes, (b) => String.fromCharCode(b)).join("");
+    return decodeDeviceName(bytes);
   }
 
   private ref(characteristicUuid: string) {
@@ -197,6 +197,14 @@ export class LumetraBtDevice extends BleDevice {
     this.renames.next(name);
     await saving;
   }
+}
+
+/**
+ * The Device Name characteristic holds UTF-8. Bytes that are no UTF-8 show as the replacement
+ * character, and the zero bytes that some firmware pads the value with are dropped.
+ */
+export function decodeDeviceName(bytes: Uint8Array): string {
+  return new TextDecoder("utf-8").decode(bytes).replace(/\0+$/, "");
 }
 
 /** Makes the app's Lumetra handle of a platform device, with the given name table. */

@@ -1,5 +1,5 @@
 import type { Duration } from "../time/Duration";
-import { euclideanMod } from "./formattedDuration";
+import { euclideanMod, MINUS_SIGN } from "./formattedDuration";
 
 /** One number of a duration display with its unit ("h", "m" or "s"). */
 export interface DurationDisplayPart {
@@ -10,9 +10,18 @@ export interface DurationDisplayPart {
 /**
  * What a duration display shows, in order: hours and minutes as whole numbers, seconds truncated
  * to tenths. A zero duration always shows "0 s"; with `hideSeconds` the seconds are left out of
- * any other duration.
+ * any other duration. A negative duration shows its length with a minus sign on the first number.
  */
 export function durationDisplayParts(duration: Duration, hideSeconds = false): DurationDisplayPart[] {
+  const parts = lengthParts(duration.abs(), hideSeconds);
+  const first = parts[0];
+  if (duration.isNegative && first && parts.some((p) => /[1-9]/.test(p.number))) {
+    parts[0] = { number: MINUS_SIGN + first.number, unit: first.unit };
+  }
+  return parts;
+}
+
+function lengthParts(duration: Duration, hideSeconds: boolean): DurationDisplayPart[] {
   const wholeSeconds = duration.inSeconds;
   const hours = Math.floor(wholeSeconds / 3600);
   const minutes = Math.floor(euclideanMod(wholeSeconds, 3600) / 60);

@@ -42,6 +42,15 @@ describe("formattedDuration", () => {
     [ms(12_345), true, true, "12 s"],
     [ms(999), false, false, "0 s"],
     [Duration.microseconds(1_999_999), false, false, "1 s"],
+    // A negative duration is its length with a minus sign, unless that shows only zeros.
+    [s(-90), false, false, "\u22121 m"],
+    [s(-90), true, false, "\u22121 m 30 s"],
+    [s(-45), false, false, "\u221245 s"],
+    [s(-3660), false, false, "\u22121 h 1 m"],
+    [ms(-65_000), false, true, "\u22121 m 5.0 s"],
+    [ms(-50), false, true, "\u22120.05 s"],
+    [ms(-999), false, false, "0 s"],
+    [Duration.microseconds(-1), false, true, "0.00 s"],
   ])("%s (seconds %s, precise %s) is %j", (d, showSeconds, showPreciseSeconds, text) => {
     expect(formattedDuration(d, { showSeconds, showPreciseSeconds })).toBe(text);
   });
@@ -69,6 +78,10 @@ describe("durationDisplayParts", () => {
     [s(3605), false, "1h 0m 5s"],
     [Duration.hours(100), false, "100h 0m"],
     [Duration.microseconds(50), false, "0s"],
+    [s(-90), false, "\u22121m 30s"],
+    [ms(-3_605_000), false, "\u22121h 0m 5s"],
+    [ms(-500), false, "\u22120.5s"],
+    [ms(-50), false, "0s"],
   ])("%s (hideSeconds %s) shows %j", (d, hideSeconds, text) => {
     expect(shown(d, hideSeconds)).toBe(text);
   });

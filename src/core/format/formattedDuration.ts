@@ -12,8 +12,20 @@ export interface FormattedDurationOptions {
   showPreciseSeconds?: boolean;
 }
 
-/** A short text of hours, minutes and seconds: "1 h 5 m", "45 s", "1 m 5.0 s". */
+/** The sign put before the text of a negative duration. */
+export const MINUS_SIGN = "\u2212";
+
+/**
+ * A short text of hours, minutes and seconds: "1 h 5 m", "45 s", "1 m 5.0 s". A negative duration
+ * reads as the text of its length with a minus sign before it (−90 s: "−1 m"), unless that text
+ * shows nothing but zeros.
+ */
 export function formattedDuration(duration: Duration, options: FormattedDurationOptions = {}): string {
+  const text = formattedLength(duration.abs(), options);
+  return duration.isNegative && /[1-9]/.test(text) ? MINUS_SIGN + text : text;
+}
+
+function formattedLength(duration: Duration, options: FormattedDurationOptions): string {
   const showSeconds = options.showSeconds ?? false;
   const showPreciseSeconds = options.showPreciseSeconds ?? false;
   const hours = duration.inHours;

@@ -1,4 +1,6 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { calcTotalShotsStepByStep } from "../device/IntervalPointsCalculator";
 import { TimerMode, type TimerMsg } from "../proto";
 import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit";
 import { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
@@ -26,6 +28,34 @@ const points = (m: TimerMsg) => m.intervalPoints.map((p) => [p.interval, p.start
 const hours = (h: number, r: Awaited<ReturnType<typeof rig>>) => TlTimeBoundaryState.relativeFrom(r.clock.now(), Duration.hours(h));
 
 describe("LinearTimelapseCubit", () => {
+  it("sends a program that takes exactly the count set, for any window and any count the wire can step", async () => {
+    const r = await rig();
+    await fc.assert(
+      fc.asyncProperty(
+        fc.integer({ min: 60, max: 100 * 3600 }),
+        fc.integer({ min: 0, max: 999 }),
+        fc.oneof(fc.integer({ min: 5, max: 2000 }), fc.integer({ min: 2000, max: 200_000 })),
+        fc.boolean(),
+        async (seconds, extraMs, shots, absolute) => {
+          const length = s(seconds).plus(ms(extraMs));
+          const start = absolute ? r.clock.now().add(Duration.minutes(5)) : r.clock.now();
+          r.linear.updateTlTimeBoundary(new TlTimeBoundaryState(start, start.add(length), absolute));
+          r.linear.setSwIntervalShots(true);
+          r.linear.setShots(shots);
+          // Below 2 ms the wire cannot tell two shots of one step apart.
+          fc.pre(r.linear.state.interval.inMilliseconds >= 2);
+          r.sent.length = 0;
+          expect(await r.linear.onStartButtonTap()).toEqual({ sent: true });
+          const program = r.sent[0]!;
+          expect(calcTotalShotsStepByStep(program.intervalPoints).count).toBe(shots);
+          // The program never runs past its window.
+          expect(program.intervalPoints.at(-1)!.start).toBeLessThanOrEqual(length.minus(r.linear.state.interval).inMilliseconds);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+
   it("starts with 400 shots over the hour from now, so 9 s, with the slider on the interval", async () => {
     const { linear } = await rig();
     expect([linear.state.shots, linear.state.interval, linear.state.swIntervalShots]).toEqual([400, s(9), false]);

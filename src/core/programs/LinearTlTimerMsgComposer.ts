@@ -6,13 +6,15 @@ import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
 import { IntervalPointDurationBased } from "./IntervalPointDurationBased";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder } from "./TimerMsgBuilder";
+import { TimerMsgBuilder, TimerMsgRangeError } from "./TimerMsgBuilder";
 import type { TlTimeBoundaryState } from "./TlTimeBoundaryState";
 
 /** What the linear composer reads of the linear timelapse's state. */
 export interface LinearProgramInput {
   readonly timeBoundary: TlTimeBoundaryState;
   readonly interval: Duration;
+  /** The count the interval was made for; without it, the window divided by the interval. */
+  readonly shots?: number;
 }
 
 const ONE_MS = Duration.milliseconds(1);
@@ -31,7 +33,13 @@ export class LinearTlTimerMsgComposer {
       const interval = state.interval;
       const settings = this.triggerSettingsCubit.state;
       const signal = settings.totalSignalDuration;
-      const finalStart = length.minus(interval);
+      // The wire carries whole milliseconds, so the device steps by the truncated interval. The final
+      // shot goes where the count set ends on that step (not at the window's end minus the exact
+      // interval), or a long program would fit shots more than the count set.
+      const shots = state.shots ?? Math.round(length.inMicroseconds / Math.max(1, interval.inMicroseconds));
+      const wireInterval = Duration.milliseconds(interval.inMilliseconds);
+      if (wireInterval.inMilliseconds < 1) throw new TimerMsgRangeError("point 1 has an interval of 0 ms");
+      const finalStart = wireInterval.times(shots - 1);
       const points = [
         new IntervalPointDurationBased(interval, Duration.zero, finalStart.minus(ONE_MS)),
         new IntervalPointDurationBased(signal, finalStart, finalStart.plus(signal)),
