@@ -42,8 +42,15 @@ export function samePickedTime(a: PickedTime, b: PickedTime): boolean {
   return a.hour === b.hour && a.minute === b.minute;
 }
 
-/** The span from `start` to `end` on the 24-hour clock, wrapping past midnight; equal times are 24 hours. */
-export function pickedTimeSpan(start: PickedTime, end: PickedTime): Duration {
+/**
+ * How long a picked span lasts when it begins at the start's next occurrence after `now`: to the
+ * end's first occurrence after that start, past midnight if need be (equal times are a whole
+ * day). On a night of a change of summer time, 22:00 to 06:00 is 7 or 9 hours, not 8.
+ */
+export function pickedTimeSpan(start: PickedTime, end: PickedTime, now: DateTime): Duration {
+  const from = toDateTime(start, now);
   const minutes = euclideanMod(end.hour * 60 + end.minute - (start.hour * 60 + start.minute), 24 * 60);
-  return Duration.minutes(minutes === 0 ? 24 * 60 : minutes);
+  const sameDay = DateTime.local(from.year, from.month, from.day, end.hour, end.minute);
+  const to = minutes > 0 && sameDay.isAfter(from) ? sameDay : DateTime.local(from.year, from.month, from.day + 1, end.hour, end.minute);
+  return to.difference(from);
 }

@@ -166,7 +166,7 @@ describe("conversions", () => {
     [{ hour: 7, minute: 15 }, { hour: 7, minute: 15 }, 24 * 60],
     [{ hour: 0, minute: 0 }, { hour: 23, minute: 59 }, 24 * 60 - 1],
   ])("the picked span from %o to %o is %d minutes", (start, end, minutes) => {
-    expect(pickedTimeSpan(start, end).equals(Duration.minutes(minutes))).toBe(true);
+    expect(pickedTimeSpan(start, end, DateTime.local(2026, 6, 21, 12)).equals(Duration.minutes(minutes))).toBe(true);
   });
 
   it("finds a key's position in insertion order", () => {

@@ -6,7 +6,6 @@ import type { TimeRange } from "./TimeRange";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
 
 const ONE_SECOND = Duration.seconds(1);
-const ONE_DAY = Duration.days(1);
 /** An absolute window that has begun shrinks to this length, then moves as a whole. */
 const MIN_RUNNING_WINDOW = Duration.seconds(60);
 
@@ -31,12 +30,6 @@ export function advanceRunningWindow(state: TlTimeBoundaryState, now: DateTime):
   });
 }
 
-/** How many whole days `from` must move on to come strictly after `limit`. */
-function daysToPass(from: DateTime, limit: DateTime): number {
-  const lag = limit.microsecondsSinceEpoch - from.microsecondsSinceEpoch;
-  return lag < 0 ? 0 : Math.floor(lag / ONE_DAY.inMicroseconds) + 1;
-}
-
 /** Holds a timelapse's time window and keeps it up to date with a one-second tick. */
 export class TlTimeBoundaryCubit extends Cubit<TlTimeBoundaryState> {
   private readonly _refreshTimer: TimerHandle;
@@ -59,16 +52,18 @@ export class TlTimeBoundaryCubit extends Cubit<TlTimeBoundaryState> {
     }
   }
 
-  /** A start at or after the end pushes the end on by whole days until it follows the start. */
+  /**
+   * A start at or after the end pushes the end on by whole calendar days until it follows the
+   * start, so it keeps its clock time across a change of summer time.
+   */
   setStartTime(time: DateTime): void {
-    const end = this.state.endTime.add(ONE_DAY.times(daysToPass(this.state.endTime, time)));
+    const end = this.state.endTime.nextDayAfter(time);
     this.emit(this.state.copyWith({ startTime: time, endTime: end, wasChangedByUser: true }));
   }
 
-  /** An end at or before the start pulls the start back by whole days until it precedes the end. */
+  /** An end at or before the start pulls the start back by whole calendar days until it precedes the end. */
   setEndTime(time: DateTime): void {
-    // Going back: the start must come before the end, i.e. the end must pass the start.
-    const start = this.state.startTime.subtract(ONE_DAY.times(daysToPass(time, this.state.startTime)));
+    const start = this.state.startTime.previousDayBefore(time);
     this.emit(this.state.copyWith({ startTime: start, endTime: time, wasChangedByUser: true }));
   }
 

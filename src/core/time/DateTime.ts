@@ -116,6 +116,40 @@ export class DateTime {
     return this.date;
   }
 
+  /**
+   * The same wall-clock time `days` calendar days on (back, when negative). Across a change of
+   * summer time such a day is 23 or 25 hours long, not 24.
+   */
+  addCalendarDays(days: number): DateTime {
+    if (days === 0) return this;
+    const d = this.date;
+    const ms = localMs(d.getFullYear(), d.getMonth() + 1, d.getDate() + days, d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds());
+    return new DateTime(ms * 1000 + this.microsecond);
+  }
+
+  /**
+   * This time moved on by the fewest whole calendar days (none if it already is) that put it
+   * strictly after `limit`.
+   */
+  nextDayAfter(limit: DateTime): DateTime {
+    return this.movedByDays(limit, 1);
+  }
+
+  /** This time moved back by the fewest whole calendar days that put it strictly before `limit`. */
+  previousDayBefore(limit: DateTime): DateTime {
+    return this.movedByDays(limit, -1);
+  }
+
+  private movedByDays(limit: DateTime, direction: 1 | -1): DateTime {
+    const beyond = (t: DateTime) => (direction === 1 ? t.isAfter(limit) : t.isBefore(limit));
+    if (beyond(this)) return this;
+    // Whole 24-hour days give the count to within one; the calendar settles the rest.
+    let n = Math.max(0, Math.floor((direction * (limit.microsecondsSinceEpoch - this.microsecondsSinceEpoch)) / 86_400_000_000));
+    while (n > 0 && beyond(this.addCalendarDays(direction * n))) n--;
+    while (!beyond(this.addCalendarDays(direction * n))) n++;
+    return this.addCalendarDays(direction * n);
+  }
+
   add(d: Duration): DateTime {
     return new DateTime(this.microsecondsSinceEpoch + d.inMicroseconds);
   }

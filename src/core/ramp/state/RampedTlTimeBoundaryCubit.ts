@@ -2,19 +2,10 @@ import { debugLog } from "../../log";
 import { Cubit } from "../../state/Cubit";
 import type { Clock } from "../../time/Clock";
 import type { DateTime } from "../../time/DateTime";
-import { Duration } from "../../time/Duration";
 import type { GraphPintsRepository } from "../GraphPintsRepository";
 import type { NewRampingPointsGenerator } from "../NewRampingPointsGenerator";
 import type { TimeBoundary } from "../TimeBoundary";
 import { TlTimeBoundaryState } from "./TlTimeBoundaryState";
-
-const ONE_DAY = Duration.days(1);
-
-/** How many whole days `from` must move on to come strictly after `limit` (0 when it already is). */
-function daysToPass(from: DateTime, limit: DateTime): number {
-  const lag = limit.microsecondsSinceEpoch - from.microsecondsSinceEpoch;
-  return lag < 0 ? 0 : Math.floor(lag / ONE_DAY.inMicroseconds) + 1;
-}
 
 /**
  * The ramped page's time window, kept in step with the graph: a new window of the same mode lays
@@ -54,16 +45,16 @@ export class RampedTlTimeBoundaryCubit extends Cubit<TlTimeBoundaryState> {
     this.emit(next);
   }
 
-  /** A start at or after the end pushes the end on by whole days until it follows the start. */
+  /** A start at or after the end pushes the end on by whole calendar days until it follows the start. */
   setStartTime(time: DateTime): void {
     const s = this.state;
-    this._publish(new TlTimeBoundaryState(time, s.endTime.add(ONE_DAY.times(daysToPass(s.endTime, time))), s.swIsAbsolute));
+    this._publish(new TlTimeBoundaryState(time, s.endTime.nextDayAfter(time), s.swIsAbsolute));
   }
 
-  /** An end at or before the start pulls the start back by whole days until it precedes the end. */
+  /** An end at or before the start pulls the start back by whole calendar days until it precedes the end. */
   setEndTime(time: DateTime): void {
     const s = this.state;
-    this._publish(new TlTimeBoundaryState(s.startTime.subtract(ONE_DAY.times(daysToPass(time, s.startTime))), time, s.swIsAbsolute));
+    this._publish(new TlTimeBoundaryState(s.startTime.previousDayBefore(time), time, s.swIsAbsolute));
   }
 
   /** The window's start and end; the mode stays. */

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "react";
 import type { TimeOfDay } from "../../../core/format";
-import { Duration } from "../../../core/time/Duration";
+import type { Duration } from "../../../core/time/Duration";
 import { DurationDisplay } from "../DurationDisplay";
 
 const DAY = 1440;
@@ -10,7 +10,7 @@ export const timeOfMinutes = (m: number): TimeOfDay => {
   const v = ((Math.round(m) % DAY) + DAY) % DAY;
   return { hour: Math.floor(v / 60), minute: v % 60 };
 };
-/** The span from start to end on the 24-hour clock, past midnight if need be; equal times are a whole day. */
+/** The arc from start to end on the 24-hour dial, past midnight if need be; equal times are the whole dial. */
 export const spanMinutes = (start: TimeOfDay, end: TimeOfDay) => {
   const d = (minutesOf(end) - minutesOf(start) + DAY) % DAY;
   return d === 0 ? DAY : d;
@@ -22,13 +22,15 @@ interface Props {
   start: TimeOfDay;
   end: TimeOfDay;
   size: number;
+  /** The window's real length, shown in the middle (a night of a change of summer time is not 24-hour arithmetic). */
+  length: Duration;
   onChange: (start: TimeOfDay, end: TimeOfDay) => void;
   /** The user let go of a handle. */
   onRelease: (start: TimeOfDay, end: TimeOfDay) => void;
 }
 
 /** A 24-hour dial with a start (play) and an end (stop) handle and the window between them filled. */
-export function CircularTimeRangePicker({ start, end, size, onChange, onRelease }: Props) {
+export function CircularTimeRangePicker({ start, end, size, length, onChange, onRelease }: Props) {
   const svg = useRef<SVGSVGElement>(null);
   const dragging = useRef<"start" | "end" | null>(null);
   // The handles as the pointer and key handlers see them: a drag moves them before the parent renders.
@@ -160,7 +162,7 @@ export function CircularTimeRangePicker({ start, end, size, onChange, onRelease 
         {handle("end", end)}
       </svg>
       <div className="k-dial__centre" aria-live="polite" data-testid="dial-span">
-        <DurationDisplay duration={Duration.minutes(span)} hideSeconds fontSizeNumber={26} fontSizeUnit={13} />
+        <DurationDisplay duration={length} hideSeconds fontSizeNumber={26} fontSizeUnit={13} />
       </div>
     </div>
   );

@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { toDateTime, type TimeOfDay } from "../../../core/format";
+import { pickedTimeSpan, toDateTime, type TimeOfDay } from "../../../core/format";
 import { Assets } from "../../assets/assets.gen";
 import type { Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
@@ -89,6 +89,7 @@ function TimeRangePicker({ initialStart, initialEnd, width, onStart, onEnd }: { 
         start={start}
         end={end}
         size={Math.min(width, 270)}
+        length={pickedTimeSpan(start, end, now)}
         onChange={(s, e) => {
           setStart(s);
           setEnd(e);
