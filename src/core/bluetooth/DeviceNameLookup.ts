@@ -1,3 +1,4 @@
+import { Subject, type Observable } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import { keepAside } from "../prefs/keepAside";
@@ -22,7 +23,14 @@ function asText(value: unknown): string {
  * from device identifier to name. The Lumetra itself never learns of them.
  */
 export class DeviceNameLookup {
+  private readonly renameSubject = new Subject<{ readonly identifier: string; readonly name: string }>();
+
   constructor(private readonly store: KeyValueStore) {}
+
+  /** Every name given from now on, so that every view of the device shows it at once. */
+  get renames(): Observable<{ readonly identifier: string; readonly name: string }> {
+    return this.renameSubject.asObservable();
+  }
 
   getDeviceName(identifier: string): string | undefined {
     return this.read().table.get(identifier);
@@ -37,7 +45,9 @@ export class DeviceNameLookup {
       debugLog(`The unreadable device name table is kept under "${key}"`);
     }
     current.table.set(identifier, name);
-    await this.store.set(PrefKeys.deviceNameLookupTable, JSON.stringify(Object.fromEntries(current.table)));
+    const saving = this.store.set(PrefKeys.deviceNameLookupTable, JSON.stringify(Object.fromEntries(current.table)));
+    this.renameSubject.next({ identifier, name });
+    await saving;
   }
 
   private read(): ReadResult {

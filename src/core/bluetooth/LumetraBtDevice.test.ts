@@ -180,6 +180,20 @@ describe("display name", () => {
     expect(names).toEqual(["LUMETRA-1", "Garden"]);
     expect(await firstValueFrom(device().deviceNameStream)).toBe("Garden");
   });
+
+  it("a rename through one handle shows at once on every other handle of that device only (the list's, the card's)", async () => {
+    central.names.set(ID, "LUMETRA-1");
+    central.names.set("OTHER", "LUMETRA-2");
+    const lookup = new DeviceNameLookup(store);
+    const handle = (id: string) => new LumetraBtDevice(central, id, lookup, clock);
+    const seen: Record<string, string[]> = { card: [], row: [], other: [] };
+    handle(ID).deviceNameStream.subscribe((n) => seen.card!.push(n));
+    handle(ID).deviceNameStream.subscribe((n) => seen.row!.push(n));
+    handle("OTHER").deviceNameStream.subscribe((n) => seen.other!.push(n));
+    await flushMicrotasks();
+    await handle(ID).renameDevice("");
+    expect(seen).toEqual({ card: ["LUMETRA-1", ""], row: ["LUMETRA-1", ""], other: ["LUMETRA-2"] });
+  });
 });
 
 describe("connect", () => {

@@ -1,4 +1,4 @@
-import { Observable, ReplaySubject, Subject } from "rxjs";
+import { Observable, ReplaySubject } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
@@ -33,7 +33,6 @@ export class LumetraBtDevice extends BleDevice {
   private readonly messageCharacteristic = new Memo<BleCharacteristic>(() => this.findMessageCharacteristic());
   private readonly advName = new Memo<string>(() => this.readAdvName());
   private received: ReplaySubject<Uint8Array> | undefined;
-  private readonly renames = new Subject<string>();
 
   constructor(
     central: BleCentral,
@@ -167,7 +166,9 @@ export class LumetraBtDevice extends BleDevice {
   get deviceNameStream(): Observable<string> {
     return new Observable<string>((subscriber) => {
       let renamed = false;
-      const sub = this.renames.subscribe((name) => {
+      // Renames through any handle of this device, also the ones a new scan result makes.
+      const sub = this.nameLookup.renames.subscribe(({ identifier, name }) => {
+        if (identifier !== this.remoteId) return;
         renamed = true;
         subscriber.next(name);
       });
@@ -193,9 +194,7 @@ export class LumetraBtDevice extends BleDevice {
 
   /** Stores the name locally for this device; the Lumetra itself is not told. */
   async renameDevice(name: string): Promise<void> {
-    const saving = this.nameLookup.saveDeviceName(this.remoteId, name);
-    this.renames.next(name);
-    await saving;
+    await this.nameLookup.saveDeviceName(this.remoteId, name);
   }
 }
 

@@ -30,6 +30,10 @@ export const ConnectedCameraMsgBuilder = {
       wirelessCameraAddress: address,
     });
   },
+  /** Where the phone cannot list cameras: the Lumetra pairs with any camera in pairing mode it finds. */
+  buildConnectToAnyCameraMsg(): ConnectedCameraMsg {
+    return create(ConnectedCameraMsgSchema, { requestType: RequestType_CCM.CONNECT_TO_ANY_CAMERA });
+  },
   buildUnpairWirelessCameraMsg(): ConnectedCameraMsg {
     return create(ConnectedCameraMsgSchema, {
       requestType: RequestType_CCM.UNPAIR_CAMERA,
