@@ -105,17 +105,18 @@ describe("the app with a real Lumetra in a browser", () => {
     await bar.waitFor({ state: "detached", timeout: 10_000 });
   });
 
-  it("the connection overview offers the chooser too, and the switch back to the Virtual Lumetra", async () => {
+  it("the connection overview offers the chooser in place of a list, and the switch back to the Virtual Lumetra", async () => {
     const run = new Run();
     await run.start("powered-on");
     const { page } = run;
     await page.getByTestId("connection-button").click();
     const overview = page.getByTestId("connection-overview");
     await overview.waitFor();
+    await overview.getByTestId("section-app-lumetra").locator(".k-conov-section__toggle").click();
     await settledScreenshot(page, "overview-choose-lumetra");
     await overview.getByRole("button", { name: "Choose a Lumetra" }).click();
-    await expect.poll(() => overview.getByText("Connected", { exact: true }).count(), { timeout: 30_000 }).toBeGreaterThan(0);
-    await expect.poll(() => overview.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+    await expect.poll(() => overview.getByTestId("connected-lumetra-name").textContent(), { timeout: 30_000 }).toBe("Lumetra");
+    await overview.getByRole("button", { name: "Choose another Lumetra" }).waitFor();
 
     await overview.getByRole("button", { name: "Use the Virtual Lumetra" }).click();
     await page.waitForFunction(() => window.virtualLumetra !== undefined, undefined, { timeout: 30_000 });
@@ -126,6 +127,34 @@ describe("the app with a real Lumetra in a browser", () => {
     const virtualOverview = page.getByTestId("connection-overview");
     await virtualOverview.getByRole("button", { name: "Use a real Lumetra" }).waitFor();
     expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
+  });
+
+  it("with no camera list in the browser, the Lumetra pairs with a camera in pairing mode itself, with the spinner", async () => {
+    const run = new Run();
+    await run.start("powered-on");
+    const { page } = run;
+    const lumetra = run.lumetra!;
+    // The camera the emulated Lumetra finds in pairing mode.
+    const camera = Uint8Array.of(0x51, 0x34, 0x12, 0xae, 0x43, 0xd8);
+    lumetra.firmware.setWirelessCameraLink({ connect: () => true, isReachable: () => true, findCameraInPairingMode: () => camera, forget: () => {} });
+    await page.getByRole("button", { name: "Choose a Lumetra" }).click();
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await page.getByTestId("connection-button").click();
+    const overview = page.getByTestId("connection-overview");
+    await overview.waitFor();
+    const asked = () => lumetra.writes.filter((w) => w[0] === 0x12).length;
+    // The overview asks for the cameras on opening; its answer closes an open camera section.
+    await expect.poll(asked, { timeout: 10_000 }).toBeGreaterThanOrEqual(2);
+    await expect.poll(() => lumetra.waiting.length, { timeout: 10_000 }).toBe(0);
+    await page.waitForTimeout(300);
+    await overview.getByTestId("section-wireless").locator(".k-conov-section__toggle").click();
+    await overview.getByText("This browser cannot list nearby cameras; the Lumetra can look for one in pairing mode itself.").waitFor();
+    await settledScreenshot(page, "overview-browser-camera");
+    await overview.getByRole("button", { name: "Connect to a Camera in Pairing Mode" }).click();
+    await overview.getByTestId("camera-request-spinner").waitFor();
+    await expect.poll(() => overview.getByTestId("graphic-wireless").getAttribute("data-lit"), { timeout: 15_000 }).toBe("true");
+    expect(await page.getByTestId("connection-button").getAttribute("aria-label")).toContain("wireless camera connected");
+    expect(lumetra.firmware.wirelessCamera).toMatchObject({ connected: true, address: camera });
   });
 
   it("without a Bluetooth adapter, the home page says so, offers no chooser, and the icon shows off", async () => {

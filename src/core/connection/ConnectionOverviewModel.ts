@@ -65,6 +65,8 @@ export class ConnectionOverviewModel extends Disposable {
   readonly buttons: ConOvButtonCubit;
   readonly camConnector: CamConnectorCubit;
   readonly abilities: OverviewSearchAbilities;
+  /** The camera scan's current results (the scanner leaves them as the central reports them). */
+  readonly cameraScanResults: Observable<readonly BleScanResult[]>;
   private readonly scrollDownSubject = new Subject<void>();
   /** Fires when a section opens from the all-closed state: the view then scrolls down by 130 pixels. */
   readonly scrollDown: Observable<void> = this.scrollDownSubject.asObservable();
@@ -76,6 +78,7 @@ export class ConnectionOverviewModel extends Disposable {
     const { btService, lumetraCubit } = deps;
     const initial = initialConnectionStates(btService.connector.state, lumetraCubit.state);
     this.abilities = searchAbilities(deps.central.capabilities);
+    this.cameraScanResults = deps.central.scanResults;
     this.buttons = new ConOvButtonCubit(initial);
     this.connectionStates = new ConOvConnectionStatesCubit(initial);
     this.camConnector = new CamConnectorCubit(deps.outgoing, deps.clock);
@@ -121,10 +124,6 @@ export class ConnectionOverviewModel extends Disposable {
     void this.deps.lumetraCubit.requestWirelessCameraState();
   }
 
-  /** The camera scan's current results (the scanner leaves them as the central reports them). */
-  get cameraScanResults(): Observable<readonly BleScanResult[]> {
-    return this.deps.central.scanResults;
-  }
 
   /**
    * A Lumetra picked from the search list: the one connected now is disconnected first, and the

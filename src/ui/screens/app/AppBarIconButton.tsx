@@ -11,10 +11,12 @@ interface Props {
   testId?: string;
   style?: CSSProperties;
   expanded?: boolean;
+  /** A tooltip for pointer users. */
+  title?: string | undefined;
 }
 
 /** The white rounded chip of the app bar (36 high), inside a 44-pixel touch area. */
-export function AppBarIconButton({ children, width = 36, borderColor, borderWidth = 0.5, onTap, label, testId, style, expanded }: Props) {
+export function AppBarIconButton({ children, width = 36, borderColor, borderWidth = 0.5, onTap, label, testId, style, expanded, title }: Props) {
   const chip = (
     <span className="k-appbtn__chip" style={{ width, borderColor: borderColor ?? "var(--k-grey)", borderWidth, ...style }}>
       {children}
@@ -28,7 +30,7 @@ export function AppBarIconButton({ children, width = 36, borderColor, borderWidt
     );
   }
   return (
-    <button type="button" className="k-appbtn" aria-label={label} onClick={onTap} data-testid={testId} aria-expanded={expanded}>
+    <button type="button" className="k-appbtn" aria-label={label} onClick={onTap} data-testid={testId} aria-expanded={expanded} title={title}>
       {chip}
     </button>
   );

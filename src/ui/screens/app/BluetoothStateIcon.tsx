@@ -10,7 +10,8 @@ export const bluetoothStateLabels = new Map([
   [BluetoothIconState.on, "Bluetooth: on"],
 ]);
 
-function Glyph({ state }: { state: BluetoothIconState }) {
+/** The Bluetooth symbol in its four forms (connected, off, plain). */
+export function BluetoothGlyph({ state }: { state: BluetoothIconState }) {
   return (
     <svg viewBox="0 0 24 24" width="23" height="23" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" aria-hidden="true">
       <path d={GLYPH} />
@@ -67,7 +68,7 @@ export function BluetoothStateIcon({ cubit }: { cubit: BluetoothIconStateCubit }
 
   return (
     <span ref={ref} className="k-bticon" role="img" aria-label={bluetoothStateLabels.get(state)} data-testid="bluetooth-icon" data-state={state.name} data-pulsing="false">
-      <Glyph state={state} />
+      <BluetoothGlyph state={state} />
     </span>
   );
 }

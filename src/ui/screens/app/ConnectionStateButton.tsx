@@ -9,11 +9,13 @@ import { BluetoothStateIcon, bluetoothStateLabels } from "./BluetoothStateIcon";
  * The Bluetooth state in the app bar; it widens (36 → 80) to show a wireless camera while one
  * is connected. Tapping it opens the connection overview.
  */
-export function ConnectionStateButton({ expanded, onTap, iconCubit }: { expanded: boolean; onTap: () => void; iconCubit: BluetoothIconStateCubit }) {
+export function ConnectionStateButton({ expanded, onTap, iconCubit, lumetraName = "" }: { expanded: boolean; onTap: () => void; iconCubit: BluetoothIconStateCubit; lumetraName?: string }) {
   const bluetooth = bluetoothStateLabels.get(useBlocState(iconCubit)) ?? "";
+  const connectedTo = lumetraName ? ` to ${lumetraName}` : "";
   return (
     <AppBarIconButton
-      label={`Connections. ${bluetooth}${expanded ? ", wireless camera connected" : ""}`}
+      label={`Connections. ${bluetooth}${connectedTo}${expanded ? ", wireless camera connected" : ""}`}
+      title={lumetraName || undefined}
       width={36}
       borderColor="var(--k-primary)"
       borderWidth={0.5}

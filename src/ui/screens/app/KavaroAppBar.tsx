@@ -10,17 +10,18 @@ import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { AppBarIconButton } from "./AppBarIconButton";
 import { BatteryStateIcon } from "./BatteryStateIcon";
+import { useConnectedLumetraName } from "../connection_overview/useDeviceName";
 import { ConnectionStateButton } from "./ConnectionStateButton";
-import { useNavigator } from "./Router";
+import { useNavigator, type Navigator } from "./Router";
 import { useShell } from "./shellContext";
 
 /** The connection overview and its dialog code come in a chunk of their own. */
-export const preloadConnectionOverview = () => import("./ConnectionOverviewPlaceholder");
+export const preloadConnectionOverview = () => import("../connection_overview/ConnectionOverview");
 
-async function openConnectionOverview(dialogs: Dialogs, graph: AppGraph): Promise<void> {
+async function openConnectionOverview(dialogs: Dialogs, graph: AppGraph, navigator: Navigator): Promise<void> {
   try {
     const { showConnectionOverview } = await preloadConnectionOverview();
-    await showConnectionOverview(dialogs, graph);
+    await showConnectionOverview(dialogs, graph, navigator);
   } catch (error) {
     debugLog(`Failed to open the connection overview: ${errorText(error)}`);
   }
@@ -37,6 +38,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
   const wirelessConnected = useBlocSelect(lumetraCubit, (s) => s.isConnected && s.connectedCameras.wireless instanceof WirelessCameraConnected);
   const withBulb = useBlocSelect(graph.providerAdder.remoteTriggerCubit, (s) => s.exposureTime !== undefined);
   const isHome = page.routeName === PageRouteName.homePage;
+  const lumetraName = useConnectedLumetraName(graph.bluetooth.btConnectorBloc);
 
   return (
     <header className="k-appbar">
@@ -53,7 +55,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
         {page.routeName === PageRouteName.remoteTriggerPage && withBulb && <span className="k-appbar__subtitle"> with Bulb Mode</span>}
       </div>
       <div className="k-appbar__actions">
-        <ConnectionStateButton expanded={wirelessConnected} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void openConnectionOverview(dialogs, graph)} />
+        <ConnectionStateButton expanded={wirelessConnected} lumetraName={lumetraName} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void openConnectionOverview(dialogs, graph, navigator)} />
         {isHome && (
           <>
             <BatteryStateIcon cubit={lumetraCubit} />
