@@ -18,20 +18,20 @@ type Snapshot<T> = { readonly kind: "waiting" } | { readonly kind: "error" } | {
 
 /** What a stream has delivered so far: nothing yet, an error, or its latest value. */
 function useSnapshot<T>(stream: Observable<T> | undefined): Snapshot<T> {
-  const [snapshot, setSnapshot] = useState<Snapshot<T>>({ kind: "waiting" });
+  // Kept with the stream it came from: a new stream starts from "nothing yet".
+  const [latest, setLatest] = useState<{ stream: Observable<T>; snapshot: Snapshot<T> } | undefined>(undefined);
   useEffect(() => {
-    setSnapshot({ kind: "waiting" });
     if (!stream) return;
     const sub = stream.subscribe({
-      next: (value) => setSnapshot({ kind: "value", value }),
+      next: (value) => setLatest({ stream, snapshot: { kind: "value", value } }),
       error: (error: unknown) => {
         debugLog("Error while scanning for devices: " + errorText(error));
-        setSnapshot({ kind: "error" });
+        setLatest({ stream, snapshot: { kind: "error" } });
       },
     });
     return () => sub.unsubscribe();
   }, [stream]);
-  return snapshot;
+  return latest && latest.stream === stream ? latest.snapshot : { kind: "waiting" };
 }
 
 /** The displays shared by both lists: spinner, error, nothing found, or the rows. */
