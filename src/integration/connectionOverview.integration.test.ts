@@ -13,16 +13,22 @@ import { closeConnectedApps, connectedApp, type ConnectedApp } from "./support";
 
 afterEach(closeConnectedApps);
 
+/** A central like a browser's: it finds devices only through a chooser, and its ids are not addresses. */
+function browserLike(app: ConnectedApp) {
+  const capabilities = { ...app.world.radio.capabilities, canScanWithoutChooser: false, canListNearbyDevices: false, deviceIdsAreAddresses: false };
+  return Object.create(app.world.radio, { capabilities: { value: capabilities } }) as typeof app.world.radio;
+}
+
 /** Opens the overview once the answers to the connection's requests are all in (each closes an open camera section). */
-async function openOverview(app: ConnectedApp): Promise<{ model: ConnectionOverviewModel; scans: string[] }> {
-  const { graph, world, clock } = app;
+async function openOverview(app: ConnectedApp, central = app.world.radio): Promise<{ model: ConnectionOverviewModel; scans: string[] }> {
+  const { graph, clock } = app;
   await clock.advance(Duration.seconds(2));
   const model = new ConnectionOverviewModel({
     btService: graph.bluetooth.btService,
     lumetraCubit: graph.lumetra.lumetraCubit,
     outgoing: graph.messageHandlers.outgoingMsgHandler,
     clock,
-    central: world.radio,
+    central,
   });
   const scans: string[] = [];
   graph.bluetooth.btScannerBloc.stream.subscribe((s: BtScannerState) => scans.push(s.constructor.name.replace("BtScannerState", "")));
@@ -126,6 +132,23 @@ describe("the connection overview against the Virtual Lumetra", () => {
     await app.clock.advance(Duration.seconds(1));
     expect(model.buttons.state).toBeInstanceOf(ConOvButtonInitial);
     expect(scans).toEqual([]);
+    await model.close();
+  });
+
+  it("where the phone cannot scan, the sections start no scan and the Lumetra pairs with any camera in pairing mode", async () => {
+    const app = await connectedApp();
+    const camera = app.world.addCamera({ pairingMode: true });
+    const { model, scans } = await openOverview(app, browserLike(app));
+    expect(model.abilities).toEqual({ listsLumetras: false, listsCameras: false });
+    model.buttons.onAppLumetraButtonPressed();
+    await app.clock.advance(Duration.seconds(1));
+    model.buttons.onLumetraWirelessButtonPressed();
+    await app.clock.advance(Duration.seconds(1));
+    expect(scans.filter((s) => s !== "Idle")).toEqual([]);
+    void model.camConnector.connectToAnyCamera();
+    expect(await app.clock.advanceUntil(() => model.connectionStates.state.lumetraWireless, Duration.seconds(5))).toBe(true);
+    expect(model.camConnector.state).toBeInstanceOf(CamConnectorStateIdle);
+    expect([...camera.bonds]).toEqual([app.device.id]);
     await model.close();
   });
 });

@@ -67,6 +67,9 @@ describe("the connection overview against the Virtual Lumetra", () => {
     await overview.getByTestId("camera-row-D8:43:AE:12:34:51").waitFor({ timeout: 10_000 });
     await settle(page);
     await screenshot(page, "overview-wireless-390");
+    expect(await overview.getByTestId("connection-overview-body").getAttribute("data-scrolls")).toBe("true");
+    await page.setViewportSize({ width: 390, height: 900 });
+    await expect.poll(() => overview.getByTestId("connection-overview-body").getAttribute("data-scrolls")).toBe("false");
     await page.setViewportSize({ width: 320, height: 640 });
     await settle(page);
     await screenshot(page, "overview-wireless-320");
@@ -178,10 +181,13 @@ describe("the connection overview against the Virtual Lumetra", () => {
 
   it("a camera not in pairing mode asks first; Close sends nothing; Connect to Camera is refused by the Lumetra", async () => {
     const page = await openApp();
-    await page.evaluate(() => {
-      const { world } = window.virtualLumetra!;
-      world.setCameraPairingMode(world.cameras[0]!, false);
-    });
+    // Out of pairing mode through the demo drawer.
+    await page.getByTestId("demo-open").click();
+    await page.getByTestId("demo-camera-pairing-D8:43:AE:12:34:51").click();
+    expect(await page.evaluate(() => window.virtualLumetra!.world.cameras[0]!.pairingMode)).toBe(false);
+    await settle(page);
+    await screenshot(page, "demo-drawer-cameras");
+    await page.getByTestId("demo-drawer").getByRole("button", { name: "Close" }).click();
     const overview = await openOverview(page);
     await toggle(section(overview, "wireless"));
     const camera = overview.getByTestId("camera-row-D8:43:AE:12:34:51");

@@ -89,7 +89,8 @@ describe("a Lumetra over Web Bluetooth", () => {
     expect(sent).toBe(true);
     const lumetra = run.lumetra as EmulatedLumetra;
     expect([...(lumetra.writes.at(-1) ?? [])]).toEqual(bytes);
-    expect(lumetra.firmware.status().mode).toBe(TimerMode.LINEAR);
+    // The device takes the value right after it has answered the write.
+    await expect.poll(() => lumetra.firmware.status().mode).toBe(TimerMode.LINEAR);
     // Nothing in the log says a write failed or asked for an MTU.
     const { log } = await run.state();
     expect(log.filter((l) => l.startsWith("Exception while writing") || l.startsWith("Requesting MTU"))).toEqual([]);
