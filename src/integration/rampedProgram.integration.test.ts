@@ -2,10 +2,8 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { AppGraph } from "../core/app/AppGraph";
 import { TimerMode, type TimerMsg } from "../core/proto";
 import { ShotsCountCalculator } from "../core/ramp/ShotsCountCalculator";
-import { RunningRampEditor } from "../core/ramp/state/RunningRampEditor";
 import { TimeBoundary } from "../core/ramp/TimeBoundary";
 import { Duration } from "../core/time/Duration";
-import { inProcessShotCountWorker } from "../core/workers/shotCountWorker";
 import { closeConnectedApps, connectedApp } from "./support";
 
 const s = Duration.seconds;
@@ -40,7 +38,7 @@ describe("a ramped program from the ramp editor, run by the Virtual Lumetra", ()
     expect([ramp.length, predicted.isApproximate, predicted.shots]).toEqual([
       button + 2,
       false,
-      new ShotsCountCalculator(ramp.points).calculateExactNumberOfShots(),
+      new ShotsCountCalculator(ramp.points).calculateProgramNumberOfShots(Duration.milliseconds(180)),
     ]);
 
     const program = (device.shots.at(-1)?.program ?? 0) + 1;
@@ -51,15 +49,11 @@ describe("a ramped program from the ramp editor, run by the Virtual Lumetra", ()
     expect(await clock.advanceUntil(() => !device.firmware.isRunningProgram, Duration.minutes(minutes + 2), s(1))).toBe(true);
 
     const shots = device.shots.filter((x) => x.program === program);
-    expect([shots.length, shots.every((x) => x.mode === TimerMode.RAMPED)]).toEqual([announced, true]);
+    // The page promised what the running timer announces and the device takes.
+    expect([predicted.shots, shots.length, shots.every((x) => x.mode === TimerMode.RAMPED)]).toEqual([announced, announced, true]);
     // The first shot falls on the window's start, late by the link's time for the write.
     expect(shots[0]!.time.difference(ramp.timeBoundary.startTime).inMilliseconds).toBeGreaterThanOrEqual(0);
     expect(shots[0]!.time.difference(ramp.timeBoundary.startTime).inMilliseconds).toBeLessThan(500);
-    // The editor's exact count restarts the shot rhythm at every plateau and ramp, where the device
-    // keeps it running: it is never below the device's count, and at most one shot per stretch above.
-    const stretches = 2 * ramp.length - 1;
-    expect(predicted.shots - shots.length).toBeGreaterThanOrEqual(0);
-    expect(predicted.shots - shots.length).toBeLessThanOrEqual(stretches);
   });
 
   it("a running program loaded into the running editor, lengthened there and re-sent, runs on to its new end", async () => {
@@ -75,14 +69,7 @@ describe("a ramped program from the ramp editor, run by the Virtual Lumetra", ()
     await clock.advance(Duration.minutes(2));
 
     const timer = graph.lumetra.runningTimerCubit;
-    const running = RunningRampEditor.open({
-      runningTimer: timer,
-      timerMsgStream: graph.messageHandlers.incomingMsgHandler.timerMsgStream,
-      outgoing: graph.messageHandlers.outgoingMsgHandler,
-      triggerSettingsCubit: graph.providerAdder.triggerSettingsCubit,
-      clock,
-      shotCountWorker: inProcessShotCountWorker(),
-    })!;
+    const running = graph.openRunningRampEditor()!;
     const { editor } = running;
     expect(await clock.advanceUntil(() => editor.isProgramLoaded, s(2))).toBe(true);
     // The loaded plateaus are those sent, to within the link's time for the answer.

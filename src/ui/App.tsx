@@ -1,6 +1,7 @@
 import { useEffect, useState, type ReactNode } from "react";
 import type { AppGraph } from "../core/app/AppGraph";
 import type { ClockFormatPreference } from "../core/format";
+import type { RampEditorPage } from "../core/ramp/state/RampEditorPage";
 import type { SunDataCubit } from "../core/sun/SunDataCubit";
 import { DialogHost } from "./dialogs/DialogHost";
 import { GraphProvider } from "./hooks/graph";
@@ -14,6 +15,7 @@ import { Router, useNavigator, type RouteName } from "./screens/app/Router";
 import { RootObjectsProvider } from "./screens/app/shellContext";
 import { SettingsScreen } from "./screens/settings/SettingsScreen";
 import { useFontScale } from "./theme/useFontScale";
+import { RampedTlGraphEditorPage } from "./screens/ramp_editor/lazyRampEditor";
 import { KavaroTheme } from "./theme/KavaroTheme";
 import { installTheme } from "./theme/themeCss";
 import "./theme/fonts";
@@ -56,6 +58,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
                   "/IntroductionScreen": () => <FirstRunScreen />,
                   "/SettingsScreen": () => <SettingsScreen />,
                   "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
+                  "/RampedTlGraphEditorPage": (args) => <RampedTlGraphEditorPage page={args as RampEditorPage} />,
                 }}
               />
             </DialogHost>

@@ -1,7 +1,8 @@
 import { readdirSync, readFileSync } from "node:fs";
 import type { Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { countShots, type PlainGraphPoint, type ShotCountRequest } from "../../src/core/ramp/shotCounts";
+import { countShots } from "../../src/core/ramp/programShotCount";
+import type { PlainGraphPoint, ShotCountRequest } from "../../src/core/ramp/shotCounts";
 import { openBrowser, serveBuild, type BrowserSession } from "./support/harness";
 import { buildAndServePage, type ServedPage } from "./support/testPage";
 

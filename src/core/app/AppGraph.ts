@@ -9,6 +9,7 @@ import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer
 import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
 import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
 import { debugLog, errorText } from "../log";
+import { RunningRampEditor } from "../ramp/state/RunningRampEditor";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import type { AppPorts } from "./AppPorts";
 import { lazy } from "../state/lazy";
@@ -71,12 +72,17 @@ export class AppGraph {
       new BlocInjectionWidget({
         repositories: this.rampRepositories,
         clock: this.ports.clock,
-        shotCountWorker: this.ports.shotCountWorker ?? inProcessShotCountWorker(),
+        shotCountWorker: this.shotCountWorker,
         outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
         triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
       }),
     "BlocInjectionWidget",
   );
+
+  private readonly shotCountWorkerNode = lazy(() => this.ports.shotCountWorker ?? inProcessShotCountWorker(), "ShotCountWorker");
+  private get shotCountWorker() {
+    return this.shotCountWorkerNode.get();
+  }
 
   /** Bluetooth service, its three state machines, the icon state and the foreground watcher. */
   get bluetooth(): BluetoothServiceInitializer {
@@ -152,6 +158,23 @@ export class AppGraph {
   /** Whether Bluetooth has been started (by `start` after the introduction, or at its end). */
   get isBluetoothStarted(): boolean {
     return this.bluetoothStart !== undefined;
+  }
+
+  /**
+   * The editor of the program the Lumetra runs, with repositories of its own (the status card's edit
+   * button). Undefined when no program runs. Whoever opens it closes it with the editor page.
+   */
+  openRunningRampEditor(): RunningRampEditor | undefined {
+    const lumetra = this.lumetra;
+    return RunningRampEditor.open({
+      runningTimer: lumetra.runningTimerCubit,
+      connected: lumetra.connectedFlag(),
+      timerMsgStream: this.messageHandlers.incomingMsgHandler.timerMsgStream,
+      outgoing: this.messageHandlers.outgoingMsgHandler,
+      triggerSettingsCubit: this.providerAdder.triggerSettingsCubit,
+      clock: this.ports.clock,
+      shotCountWorker: this.shotCountWorker,
+    });
   }
 
   /**

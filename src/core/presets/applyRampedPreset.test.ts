@@ -104,7 +104,7 @@ describe("applying a ramped preset", () => {
     page.pointsSelector.selectButton(1);
     await flushMicrotasks();
     const g = page.repos.graphPintsRepository.graphPoints;
-    const saved = rampedPresetFromState(page.timeBoundary.state, g, page.repos.intervalBoundaryRepository.intervalBoundary.upper);
+    const saved = rampedPresetFromState(page.timeBoundary.state, g, page.repos.intervalBoundaryRepository.intervalBoundary.upper, Duration.milliseconds(180));
     expect([saved.numberOfRampingPoints, saved.selectedTimeModeIsDuration, saved.duration?.inSeconds]).toEqual([2, false, 3600]);
 
     const other = await rampedPage(local(21, 21));

@@ -8,11 +8,12 @@ import { RampedPresetItem } from "./RampedPresetItem";
 
 /**
  * A new, unnamed ramped preset of the ramped page: its time window, the graph's plateaus, the
- * interval range's upper bound and the exact shot count of the graph, with a fresh id.
+ * interval range's upper bound and the shots the Lumetra would take for the graph (its program sent
+ * with `lastShotSignal` long triggers), with a fresh id.
  */
-export function rampedPresetFromState(window: TimeBoundary, graph: GraphPoints, upperIntervalBoundary: Duration): RampedPresetItem {
+export function rampedPresetFromState(window: TimeBoundary, graph: GraphPoints, upperIntervalBoundary: Duration, lastShotSignal: Duration): RampedPresetItem {
   return new RampedPresetItem({
-    shots: new ShotsCountCalculator(graph.points).calculateExactNumberOfShots(),
+    shots: new ShotsCountCalculator(graph.points).calculateProgramNumberOfShots(lastShotSignal),
     selectedTimeModeIsDuration: !window.swIsAbsolute,
     duration: window.duration,
     start: window.startTime,

@@ -5,13 +5,13 @@ import { GraphPoint } from "./GraphPoint";
 import { ShotsCountCalculator } from "./ShotsCountCalculator";
 import {
   approximateNumberOfShots,
-  countShots,
   exactNumberOfShots,
   type PlainGraphPoint,
   shotBasedPoints,
   shotBasedPointsStepByStep,
   toPlainGraphPoints,
 } from "./shotCounts";
+import { countShots } from "./programShotCount";
 import { TlTimeBasedConverter } from "./TlTimeBasedConverter";
 import { at, ms, point } from "./testing/fixtures";
 

@@ -21,12 +21,18 @@ export interface ShotBasedPoint {
   readonly end: number;
 }
 
-export type ShotCountKind = "approximate" | "exact";
+/**
+ * "approximate": the estimate of a drag frame; "exact": the per-segment count of the shot-numbered
+ * points; "program": the count of the program the ramp is sent as (what the Lumetra takes).
+ */
+export type ShotCountKind = "approximate" | "exact" | "program";
 
 /** What a background worker is given to count. */
 export interface ShotCountRequest {
   readonly kind: ShotCountKind;
   readonly points: readonly PlainGraphPoint[];
+  /** For "program": the length of one trigger signal, which the composed last shot lasts. */
+  readonly lastShotSignalUs?: number;
 }
 
 export function toPlainGraphPoints(
@@ -37,11 +43,6 @@ export function toPlainGraphPoints(
     plain.push({ intervalUs: p.interval.inMicroseconds, startUs: p.start.microsecondsSinceEpoch, endUs: p.end.microsecondsSinceEpoch });
   }
   return plain;
-}
-
-/** The single entry point of the counting worker. */
-export function countShots(request: ShotCountRequest): number {
-  return request.kind === "approximate" ? approximateNumberOfShots(request.points) : exactNumberOfShots(request.points);
 }
 
 const SIMPSON_STEPS = 50;

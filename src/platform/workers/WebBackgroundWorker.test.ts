@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { captureLog, debugLog, resetLogSink } from "../../core/log";
-import { countShots, type ShotCountRequest } from "../../core/ramp/shotCounts";
+import { countShots } from "../../core/ramp/programShotCount";
+import type { ShotCountRequest } from "../../core/ramp/shotCounts";
 import { forwardLogToPage, serveBackgroundWorker, WebBackgroundWorker, type WorkerLike, type WorkerScopeLike } from "./WebBackgroundWorker";
 
 /** A worker whose script runs when the test delivers its messages, in the order the test picks. */

@@ -1,4 +1,4 @@
-import { countShots } from "../../core/ramp/shotCounts";
+import { countShots } from "../../core/ramp/programShotCount";
 import { forwardLogToPage, serveBackgroundWorker, type WorkerScopeLike } from "./WebBackgroundWorker";
 
 // The worker's own global scope; the page's DOM typings do not describe it.

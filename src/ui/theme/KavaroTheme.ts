@@ -45,6 +45,10 @@ export interface KavaroColorsExtension {
   readonly dialogBackground: Argb;
   readonly shadow: Argb;
   readonly yellow: Argb;
+  /** The ramp graph editor: its background, the light profile above the ramp, handles in the past. */
+  readonly rampEditorBackground: Gradient;
+  readonly rampEditorFill: Gradient;
+  readonly rampBlocked: Argb;
   readonly linear: ModeColors;
   readonly ramped: ModeColors;
   readonly bulb: ModeColors;
@@ -95,6 +99,9 @@ const _lightKavaroColors: KavaroColorsExtension = {
   dialogBackground: "#FFF3F5F7",
   shadow: "#22000000",
   yellow: "#FFFFD952",
+  rampEditorBackground: { from: "#FF1B3FA8", to: "#FF0A1B4D" },
+  rampEditorFill: { from: "#FFB9D3FF", to: "#FF6F97F2" },
+  rampBlocked: "#FF003CFF",
   linear: { color: "#FFFF63C7", gradient: { from: "#FFF960A2", to: "#FFA864FF" } },
   ramped: { color: "#FF6F62FE", gradient: { from: "#FFAF3BEA", to: "#FF2070F2" } },
   bulb: { color: "#FF0379FF", gradient: { from: "#FF4B39EF", to: "#FF39D2C0" } },

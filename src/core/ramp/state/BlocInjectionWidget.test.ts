@@ -39,7 +39,8 @@ describe("the ramped timelapse's object-graph layers", () => {
     await clock.advance(Duration.seconds(1));
     const now = repositories.graphPintsRepository.graphPoints;
     expect([editor.state.points.equals(now), now.length, now.first.start.equals(clock.now())]).toEqual([true, 2, true]);
-    expect(shotCountBloc.state).toEqual(new ShotCountState(new ShotsCountCalculator(now.points).calculateExactNumberOfShots(), false));
+    // The count the Lumetra takes: the program sent with the default 100 + 80 ms trigger.
+    expect(shotCountBloc.state).toEqual(new ShotCountState(new ShotsCountCalculator(now.points).calculateProgramNumberOfShots(Duration.milliseconds(180)), false));
     blocs.close();
     repositories.close();
   });

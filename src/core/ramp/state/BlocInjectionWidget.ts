@@ -5,6 +5,8 @@ import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
 import type { Clock } from "../../time/Clock";
 import type { ShotCountWorker } from "../../workers/shotCountWorker";
 import type { RepositoryInjectionWidget } from "../RepositoryInjectionWidget";
+import { GraphEditorVisitedCubit } from "./GraphEditorVisitedCubit";
+import type { RampGraphEditorSession } from "./RampGraphEditorSession";
 import { RampedTlGraphCubit } from "./RampedTlGraphCubit";
 import { RampedTlTimeBoundaryCubit } from "./RampedTlTimeBoundaryCubit";
 import { RampingPointsSelectorCubit } from "./RampingPointsSelectorCubit";
@@ -37,12 +39,33 @@ export class BlocInjectionWidget {
     const repository = this.repositories.graphPintsRepository;
     const composer = new RampedTlTimerMsgComposer(this.deps.triggerSettingsCubit(), this.deps.outgoingMsgHandler(), this.deps.clock);
     const graph = new RampedTlGraphCubit(repository, composer);
-    const shotCount = new ShotCountBloc(repository.graphPoints, this.deps.shotCountWorker);
+    const triggerSettings = this.deps.triggerSettingsCubit();
+    const shotCount = new ShotCountBloc(repository.graphPoints, this.deps.shotCountWorker, {
+      lastShotSignal: () => triggerSettings.state.totalSignalDuration,
+      approximateAtOnce: true,
+    });
     graph.register(installShotCountFeed(graph, shotCount));
     return { graph, shotCount };
   }, "RampedTlGraphCubit");
 
+  private readonly visited = lazy(() => new GraphEditorVisitedCubit(), "GraphEditorVisitedCubit");
+
   constructor(private readonly deps: BlocInjectionWidgetDeps) {}
+
+  /** Whether the ramped page has opened the editor in this run; it changes the page's buttons. */
+  get graphEditorVisitedCubit(): GraphEditorVisitedCubit {
+    return this.visited.get();
+  }
+
+  /** The app-wide graph, repositories and shot counter, as the editor page works on them before a start. */
+  get editorSession(): RampGraphEditorSession {
+    return {
+      graph: this.rampedTlGraphCubit,
+      graphPintsRepository: this.repositories.graphPintsRepository,
+      intervalBoundaryRepository: this.repositories.intervalBoundaryRepository,
+      shotCountBloc: this.shotCountBloc,
+    };
+  }
 
   private get repositories(): RepositoryInjectionWidget {
     return this.deps.repositories;
@@ -67,6 +90,7 @@ export class BlocInjectionWidget {
       graph.close();
       shotCount.close();
     }
+    if (this.visited.isCreated) this.visited.get().close();
     if (this.pointsSelector.isCreated) this.pointsSelector.get().close();
     if (this.timeBoundary.isCreated) this.timeBoundary.get().close();
   }

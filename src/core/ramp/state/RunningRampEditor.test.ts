@@ -28,8 +28,11 @@ async function rig(running: boolean) {
   );
   const timerMsgs = new Subject<TimerMsg>();
   const progress = new Subject<ShootingTimeProgress | undefined>();
+  const runningStates = new Subject<unknown>();
+  const connected = new Subject<boolean>();
   const editor = RunningRampEditor.open({
-    runningTimer: { state: running ? {} : undefined, shootingTimeProgressStream: progress },
+    runningTimer: { state: running ? {} : undefined, stream: runningStates, shootingTimeProgressStream: progress },
+    connected,
     timerMsgStream: timerMsgs,
     outgoing,
     triggerSettingsCubit: new TriggerSettingsCubit(prefs),
@@ -37,7 +40,7 @@ async function rig(running: boolean) {
     shotCountWorker: inProcessShotCountWorker(),
   });
   await flushMicrotasks();
-  return { clock, sent, timerMsgs, progress, editor };
+  return { clock, sent, timerMsgs, progress, runningStates, connected, editor };
 }
 
 const report = (msgId: number, points: Array<[number, number, number]>) =>
@@ -71,5 +74,20 @@ describe("RunningRampEditor", () => {
     expect([running.editor.isProgramLoaded, points, sent.length]).toEqual(loads ? [true, [[1000, 61]], 2] : [false, [[5000, 300]], 1]);
     expect(running.shotCountBloc.state.shots).toBe(loads ? 61 : 60);
     running.close();
+  });
+
+  it.each<[string, (r: Awaited<ReturnType<typeof rig>>) => void, string[]]>([
+    ["a later connected state", (r) => r.connected.next(true), []],
+    ["the link dropping", (r) => r.connected.next(false), ["disconnected"]],
+    ["a new report of the program", (r) => r.runningStates.next({}), []],
+    ["the program's end", (r) => (r.runningStates.next({}), r.runningStates.next(undefined)), ["finished"]],
+    ["the end, then the link dropping", (r) => (r.runningStates.next(undefined), r.connected.next(false)), ["finished"]],
+  ])("says it must close after %s, once", async (_name, act, ends) => {
+    const r = await rig(true);
+    const seen: string[] = [];
+    r.editor!.ended.subscribe((e) => seen.push(e));
+    act(r);
+    expect(seen).toEqual(ends);
+    r.editor!.close();
   });
 });

@@ -1,4 +1,4 @@
-import { filter, take, type Observable } from "rxjs";
+import { filter, pairwise, startWith, Subject, take, type Observable } from "rxjs";
 import { lazy } from "../../state/lazy";
 import type { ShootingTimeProgress } from "../../device/RunningTimerCubit";
 import { debugLog } from "../../log";
@@ -16,13 +16,20 @@ import { GraphPoints } from "../GraphPoints";
 import { GraphPintsRepository } from "../GraphPintsRepository";
 import { IntervalBoundaryRepository } from "../IntervalBoundaryRepository";
 import { RunningTlToEditableLoader } from "../RunningTlToEditableLoader";
+import type { RampGraphEditorSession } from "./RampGraphEditorSession";
 import { RampedTlGraphCubitRunning } from "./RampedTlGraphCubitRunning";
 import { ShotCountBloc } from "./ShotCountBloc";
 import { installShotCountFeed } from "./shotCountFeed";
 
 export interface RunningRampEditorDeps {
-  /** The running timer: whether a program runs, and its shooting progress. */
-  readonly runningTimer: { readonly state: unknown; readonly shootingTimeProgressStream: Observable<ShootingTimeProgress | undefined> };
+  /** The running timer: whether a program runs (undefined: none), its later states and its shooting progress. */
+  readonly runningTimer: {
+    readonly state: unknown;
+    readonly stream: Observable<unknown>;
+    readonly shootingTimeProgressStream: Observable<ShootingTimeProgress | undefined>;
+  };
+  /** Later states of the link to the Lumetra, as whether it is connected. */
+  readonly connected: Observable<boolean>;
   readonly timerMsgStream: Observable<TimerMsg>;
   readonly outgoing: OutgoingMsgHandler;
   readonly triggerSettingsCubit: TriggerSettingsCubit;
@@ -35,14 +42,25 @@ export interface RunningRampEditorDeps {
  * placeholder graph, asks the Lumetra for its program and, when the answer comes, loads it; only then
  * may the editor send. Whoever opens it closes it with the editor page.
  */
+/** Why the editor of a running program must close: the link dropped, or the program ended. */
+export type RunningRampEditorEnd = "disconnected" | "finished";
+
 export class RunningRampEditor extends Disposable {
   static readonly statusRequestId = 10;
+
+  private readonly _ended = new Subject<RunningRampEditorEnd>();
+  /** Once at most: the link left the connected state, or the running program ended. */
+  readonly ended: Observable<RunningRampEditorEnd> = this._ended.pipe(take(1));
 
   readonly intervalBoundaryRepository = new IntervalBoundaryRepository();
   readonly graphPintsRepository: GraphPintsRepository;
   readonly editor: RampedTlGraphCubitRunning;
   private readonly shotCount = lazy(() => {
-    const bloc = new ShotCountBloc(this.graphPintsRepository.graphPoints, this.deps.shotCountWorker);
+    const triggerSettings = this.deps.triggerSettingsCubit;
+    const bloc = new ShotCountBloc(this.graphPintsRepository.graphPoints, this.deps.shotCountWorker, {
+      lastShotSignal: () => triggerSettings.state.totalSignalDuration,
+      approximateAtOnce: true,
+    });
     this.register(installShotCountFeed(this.editor, bloc));
     this.register(() => bloc.close());
     return bloc;
@@ -81,7 +99,29 @@ export class RunningRampEditor extends Disposable {
         )
         .subscribe((msg) => this.load(msg)),
     );
+    this.register(
+      deps.connected.subscribe((connected) => {
+        if (!connected) this._ended.next("disconnected");
+      }),
+    );
+    this.register(
+      deps.runningTimer.stream.pipe(startWith(deps.runningTimer.state), pairwise()).subscribe(([before, now]) => {
+        if (before !== undefined && now === undefined) this._ended.next("finished");
+      }),
+    );
+    this.register(() => this._ended.complete());
     void deps.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg(RunningRampEditor.statusRequestId));
+  }
+
+  /** What the graph editor page works on. */
+  get session(): RampGraphEditorSession {
+    return {
+      graph: this.editor,
+      graphPintsRepository: this.graphPintsRepository,
+      intervalBoundaryRepository: this.intervalBoundaryRepository,
+      shotCountBloc: this.shotCountBloc,
+      running: this,
+    };
   }
 
   /** The editor's own shot counter, made on first use. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { captureLog } from "../../log";
+import { Duration } from "../../time/Duration";
 import { flushMicrotasks } from "../../time/FakeClock";
 import { InProcessBackgroundWorker } from "../../workers/BackgroundWorker";
 import { inProcessShotCountWorker, type ShotCountWorker } from "../../workers/shotCountWorker";
@@ -79,6 +80,21 @@ describe("ShotCountBloc", () => {
     worker.finish(0, 280);
     await flushMicrotasks();
     expect(shown).toEqual(["300"]);
+  });
+
+  it("counting estimates at once, shows each drag frame's estimate in the same turn and sends only exact counts to the worker", async () => {
+    const worker = manual();
+    const bloc = new ShotCountBloc(single, worker, { approximateAtOnce: true, lastShotSignal: () => Duration.milliseconds(180) });
+    open.push(bloc);
+    void bloc.add(new UpdateExactCount(single));
+    void bloc.add(new UpdateApproximateCount(ramp));
+    expect(bloc.state).toEqual(new ShotCountState(new ShotsCountCalculator(ramp.points).calculateApproximateNumberOfShots(), true));
+    void bloc.add(new UpdateApproximateCount(single));
+    expect(bloc.state).toEqual(new ShotCountState(9, true));
+    // The exact count asked for before the drag comes back late: the drag's estimate stays.
+    worker.finish(0, 10);
+    await flushMicrotasks();
+    expect([bloc.state.shots, worker.received.map((r) => [r.kind, r.lastShotSignalUs])]).toEqual([9, [["program", 180_000]]]);
   });
 
   it("a failed count is logged and the shown count stays; the next estimate runs", async () => {

@@ -1,9 +1,10 @@
 import { debugLog, errorText } from "../../log";
 import { Bloc, type Emit } from "../../state/Bloc";
+import type { Duration } from "../../time/Duration";
 import type { ShotCountWorker } from "../../workers/shotCountWorker";
 import type { GraphPoints } from "../GraphPoints";
 import { ShotsCountCalculator } from "../ShotsCountCalculator";
-import { type ShotCountKind, toPlainGraphPoints } from "../shotCounts";
+import { approximateNumberOfShots, type ShotCountKind, toPlainGraphPoints } from "../shotCounts";
 
 export class ShotCountState {
   constructor(
@@ -39,12 +40,32 @@ export class ShotCountBloc extends Bloc<ShotCountEvent, ShotCountState> {
   private requests = 0;
   private shownRequest = 0;
 
+  private readonly lastShotSignal: (() => Duration) | undefined;
+
+  /**
+   * With `lastShotSignal` (the trigger signal the program's last shot lasts), the exact count is
+   * the count of the program as it is sent, which is what the Lumetra takes; without it, the
+   * per-segment count of the shot-numbered points.
+   *
+   * With `approximateAtOnce`, a drag frame's estimate is counted at once on this thread (a fixed,
+   * small number of curve evaluations per ramp), so that the frame that draws the new graph shows
+   * its count too; only exact counts go to the worker.
+   */
   constructor(
     points: GraphPoints,
     private readonly worker: ShotCountWorker,
+    options: { lastShotSignal?: () => Duration; approximateAtOnce?: boolean } = {},
   ) {
     super(new ShotCountState(new ShotsCountCalculator(points.points).calculateApproximateNumberOfShots(), true));
+    this.lastShotSignal = options.lastShotSignal;
+    const atOnce = options.approximateAtOnce ?? false;
     this.on(UpdateApproximateCount, async (event, emit) => {
+      if (atOnce) {
+        // Newer than every count under way: an exact count of an older graph never replaces it.
+        this.shownRequest = ++this.requests;
+        emit(new ShotCountState(approximateNumberOfShots(toPlainGraphPoints(event.points.points)), true));
+        return;
+      }
       if (this.approximateRunning) return;
       this.approximateRunning = true;
       try {
@@ -53,14 +74,15 @@ export class ShotCountBloc extends Bloc<ShotCountEvent, ShotCountState> {
         this.approximateRunning = false;
       }
     });
-    this.on(UpdateExactCount, (event, emit) => this.count("exact", event.points, emit));
+    this.on(UpdateExactCount, (event, emit) => this.count(this.lastShotSignal ? "program" : "exact", event.points, emit));
   }
 
   private async count(kind: ShotCountKind, points: GraphPoints, emit: Emit<ShotCountState>): Promise<void> {
     const request = ++this.requests;
     let shots: number;
     try {
-      shots = await this.worker.run({ kind, points: toPlainGraphPoints(points.points) });
+      const signal = kind === "program" ? { lastShotSignalUs: this.lastShotSignal?.().inMicroseconds ?? 0 } : {};
+      shots = await this.worker.run({ kind, points: toPlainGraphPoints(points.points), ...signal });
     } catch (e) {
       if (!this.isClosed) debugLog(`${this.holderName}: the ${kind} count failed: ${errorText(e)}`);
       return;

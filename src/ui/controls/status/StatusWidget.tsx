@@ -4,6 +4,8 @@ import { displayText, formattedDuration } from "../../../core/format";
 import { TimerMode } from "../../../core/proto";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
+import { useOpenRampEditor } from "../../screens/ramp_editor/openRampEditor";
+import "./statusEdit.css";
 import { DurationStatusBar, IntervalStatusBar, StartDelayStatusBar } from "./bars";
 
 /** The home page's card of the program the Lumetra runs: its mode, stop, progress texts and bars. */
@@ -18,6 +20,7 @@ export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
     <section className="k-status" aria-label="Running program" data-testid="status-card">
       <header className="k-status__head">
         <h2 className="kt10 k-status__title">{displayText(mode)}</h2>
+        {(mode === TimerMode.LINEAR || mode === TimerMode.RAMPED) && <EditRunningProgramButton />}
         <button type="button" className="k-icon-tap k-status__stop" aria-label="Stop the program" data-testid="stop-button" onClick={() => void runningTimerCubit.stopRunningTimer()}>
           <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
             <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
@@ -30,6 +33,18 @@ export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
         {running && <ProgressBlock mode={mode} running={running} showBigUI={showBigUI} />}
       </div>
     </section>
+  );
+}
+
+/** Opens the ramp editor on the running program (a linear program loads as one plateau). */
+function EditRunningProgramButton() {
+  const { openRunning } = useOpenRampEditor();
+  return (
+    <button type="button" className="k-icon-tap k-status__edit" aria-label="Edit the running program" data-testid="edit-button" onClick={() => void openRunning()}>
+      <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">
+        <path d="M4 20h4L19 9l-4-4L4 16v4zM13.5 6.5l4 4" fill="none" stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+      </svg>
+    </button>
   );
 }
 

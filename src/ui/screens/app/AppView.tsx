@@ -10,6 +10,7 @@ import { SunPositionWidget } from "../home/SunPositionWidget";
 import { preloadable } from "../../lazy/preloadable";
 import { whenIdle } from "../../lazy/whenIdle";
 import { ComingSoonPage } from "./ComingSoonPage";
+import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
@@ -17,10 +18,11 @@ import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./she
 
 // The page beside home, with its dialogs and pickers, is loaded after the first screen.
 const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage));
+const RampedTimelapsePage = preloadable("the ramped timelapse page", () => import("../ramped_timelapse/RampedTimelapsePage").then((m) => m.RampedTimelapsePage));
 
 export const NAV_PAGES: readonly NavPage[] = [
   { title: "Linear Timelapse", label: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, page: () => <LinearTimelapsePage /> },
-  { title: "Ramped Timelapse", label: "Ramped Timelapse", routeName: PageRouteName.rampedTimelapsePage, icon: Assets.pageIcons.rampedTlPage, page: () => <ComingSoonPage title="Ramped Timelapse" /> },
+  { title: "Ramped Timelapse", label: "Ramped Timelapse", routeName: PageRouteName.rampedTimelapsePage, icon: Assets.pageIcons.rampedTlPage, page: () => <RampedTimelapsePage /> },
   { title: "", label: "Home", routeName: PageRouteName.homePage, icon: Assets.pageIcons.homePage, page: () => <HomePage /> },
   { title: "Bulb Mode", label: "Bulb Mode", routeName: PageRouteName.bulbModePage, icon: Assets.pageIcons.bulbModePage, page: () => <ComingSoonPage title="Bulb Mode" /> },
   { title: "Remote Trigger", label: "Remote Trigger", routeName: PageRouteName.remoteTriggerPage, icon: Assets.pageIcons.remoteTriggerPage, page: () => <ComingSoonPage title="Remote Trigger" /> },
@@ -50,6 +52,8 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
     () =>
       whenIdle(() => {
         void LinearTimelapsePage.preload();
+        void RampedTimelapsePage.preload();
+        void RampedTlGraphEditorPage.preload();
         void preloadConnectionOverview();
       }),
     [],

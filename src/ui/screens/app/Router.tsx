@@ -1,14 +1,30 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRequiredContext } from "../../hooks/useRequiredContext";
+import "./router.css";
 
 /** The named screen routes of the app. */
-export type RouteName = "/" | "/IntroductionScreen" | "/SettingsScreen" | "/SearchForUnsupportedCameraPage";
+export type RouteName = "/" | "/IntroductionScreen" | "/SettingsScreen" | "/SearchForUnsupportedCameraPage" | "/RampedTlGraphEditorPage";
 
-export const ROUTE_NAMES: readonly RouteName[] = ["/", "/IntroductionScreen", "/SettingsScreen", "/SearchForUnsupportedCameraPage"];
+export const ROUTE_NAMES: readonly RouteName[] = ["/", "/IntroductionScreen", "/SettingsScreen", "/SearchForUnsupportedCameraPage", "/RampedTlGraphEditorPage"];
+
+/** What a pushed page may be given besides its name. */
+export interface PushOptions {
+  /** Handed to the route's builder (objects that live with the page, such as its state holders). */
+  readonly args?: unknown;
+  /** Called once when the page leaves the stack, however it leaves (a pop, the back gesture, a reset). */
+  readonly onRemoved?: () => void;
+  /** The page covers the whole screen with no slide-in, as a full-screen editor does. */
+  readonly fullScreen?: boolean;
+}
+
+interface StackEntry extends PushOptions {
+  readonly route: RouteName;
+  readonly id: number;
+}
 
 export interface Navigator {
   readonly stack: readonly RouteName[];
-  pushNamed(route: RouteName): void;
+  pushNamed(route: RouteName, options?: PushOptions): void;
   /** Puts another route in place of the top one (the settings screen hands over to the introduction). */
   replaceNamed(route: RouteName): void;
   /** Replaces the whole stack with one route (the introduction hands over to "/"). */
@@ -25,8 +41,15 @@ export function useNavigator(): Navigator {
 
 interface RouterProps {
   initialRoute: RouteName;
-  routes: Record<RouteName, () => ReactNode>;
+  routes: Record<RouteName, (args: unknown) => ReactNode>;
   history?: History;
+}
+
+let nextEntryId = 1;
+
+/** Tells every entry that `next` no longer holds that it has gone. */
+function removed(before: readonly StackEntry[], next: readonly StackEntry[]): void {
+  for (const e of before) if (!next.includes(e)) e.onRemoved?.();
 }
 
 /**
@@ -36,12 +59,19 @@ interface RouterProps {
 export function Router({ initialRoute, routes, history = window.history }: RouterProps) {
   // The initial route is taken once.
   const [firstRoute] = useState(initialRoute);
-  const [stack, setStack] = useState<RouteName[]>([firstRoute]);
+  const [entries, setEntriesState] = useState<StackEntry[]>(() => [{ route: firstRoute, id: 0 }]);
   // The stack as the handlers see it: set where it changes, read outside render.
-  const stackRef = useRef(stack);
+  const stackRef = useRef(entries);
   useLayoutEffect(() => {
-    stackRef.current = stack;
-  }, [stack]);
+    stackRef.current = entries;
+  }, [entries]);
+  const setEntries = useCallback((next: StackEntry[]) => {
+    const before = stackRef.current;
+    stackRef.current = next;
+    setEntriesState(next);
+    removed(before, next);
+  }, []);
+  const stack = useMemo(() => entries.map((e) => e.route), [entries]);
   // Where the focus was when each screen was pushed over it, to give it back on the way back.
   const returnFocus = useRef<Array<Element | null>>([]);
   const routeRefs = useRef(new Map<number, HTMLDivElement>());
@@ -67,21 +97,21 @@ export function Router({ initialRoute, routes, history = window.history }: Route
     history.replaceState({ lumetraDepth: 0 }, "", routeUrl(firstRoute));
     const onPop = (e: PopStateEvent) => {
       const depth = typeof e.state?.lumetraDepth === "number" ? (e.state.lumetraDepth as number) : 0;
-      setStack((s) => (depth < s.length - 1 ? s.slice(0, depth + 1) : s));
+      const s = stackRef.current;
+      if (depth < s.length - 1) setEntries(s.slice(0, depth + 1));
     };
     window.addEventListener("popstate", onPop);
     return () => window.removeEventListener("popstate", onPop);
-  }, [history, firstRoute]);
+  }, [history, firstRoute, setEntries]);
 
   const pushNamed = useCallback(
-    (route: RouteName) => {
-      const next = [...stackRef.current, route];
+    (route: RouteName, options: PushOptions = {}) => {
+      const next = [...stackRef.current, { ...options, route, id: nextEntryId++ }];
       returnFocus.current[next.length - 2] = document.activeElement;
       history.pushState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
-      stackRef.current = next;
-      setStack(next);
+      setEntries(next);
     },
-    [history],
+    [history, setEntries],
   );
   const pop = useCallback(() => {
     if (stackRef.current.length > 1) history.back();
@@ -91,18 +121,18 @@ export function Router({ initialRoute, routes, history = window.history }: Route
       history.replaceState({ lumetraDepth: 0 }, "", routeUrl(route));
       returnFocus.current = [];
       focusTop.current = true;
-      setStack([route]);
+      setEntries([{ route, id: nextEntryId++ }]);
     },
-    [history],
+    [history, setEntries],
   );
   const replaceNamed = useCallback(
     (route: RouteName) => {
-      const next = [...stackRef.current.slice(0, -1), route];
+      const next = [...stackRef.current.slice(0, -1), { route, id: nextEntryId++ }];
       history.replaceState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
       focusTop.current = true;
-      setStack(next);
+      setEntries(next);
     },
-    [history],
+    [history, setEntries],
   );
   const navigator = useMemo<Navigator>(
     () => ({ stack, pushNamed, replaceNamed, pop, replaceAllNamed, canPop: () => stackRef.current.length > 1 }),
@@ -111,20 +141,20 @@ export function Router({ initialRoute, routes, history = window.history }: Route
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      {stack.map((route, i) => (
+      {entries.map((entry, i) => (
         <div
-          key={`${i}:${route}`}
+          key={`${entry.id}:${entry.route}`}
           ref={(el) => {
             if (el) routeRefs.current.set(i, el);
             else routeRefs.current.delete(i);
           }}
           tabIndex={-1}
-          className={`k-route ${i > 0 ? "k-route--pushed" : ""}`}
-          inert={i < stack.length - 1}
-          aria-hidden={i < stack.length - 1 || undefined}
-          data-route={route}
+          className={`k-route ${i > 0 ? (entry.fullScreen ? "k-route--fullscreen" : "k-route--pushed") : ""}`}
+          inert={i < entries.length - 1}
+          aria-hidden={i < entries.length - 1 || undefined}
+          data-route={entry.route}
         >
-          {routes[route]()}
+          {routes[entry.route](entry.args)}
         </div>
       ))}
     </NavigatorContext.Provider>

@@ -1,0 +1,258 @@
+import { timeDisplayText, toDateTime, toTimeOfDay } from "../../../core/format";
+import { PageRouteName } from "../../../core/navigation/PageRouteName";
+import { TimerMode } from "../../../core/proto";
+import type { GraphPoints } from "../../../core/ramp/GraphPoints";
+import { rampPathData } from "../../../core/ramp/editor/rampPath";
+import { RampingPointsSelectorCubit } from "../../../core/ramp/state/RampingPointsSelectorCubit";
+import { TimeBoundary } from "../../../core/ramp/TimeBoundary";
+import type { DateTime } from "../../../core/time/DateTime";
+import { Duration } from "../../../core/time/Duration";
+import { Assets } from "../../assets/assets.gen";
+import { Svg } from "../../assets/SvgImage";
+import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
+import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
+import { GreyedOut } from "../../controls/GreyedOut";
+import { Headline } from "../../controls/Headline";
+import { LiteRollingSwitch } from "../../controls/LiteRollingSwitch";
+import { MultiStepButton } from "../../controls/MultiStepButton";
+import { SettingTile, type SettingTileProps } from "../../controls/SettingTile";
+import { StepButton } from "../../controls/StepButton";
+import { TimeDisplay } from "../../controls/TimeDisplay";
+import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
+import { useDialogs } from "../../dialogs/DialogHost";
+import { showDurationPicker } from "../../dialogs/pickers";
+import { useGraph } from "../../hooks/graph";
+import { useBlocState } from "../../hooks/useBlocState";
+import { useClock, useUse24h } from "../../hooks/uiEnv";
+import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
+import { useSnackBars } from "../../popups/SnackBarHost";
+import { useShell } from "../app/shellContext";
+import { useOpenRampEditor } from "../ramp_editor/openRampEditor";
+import { useRampedPresets } from "./rampedPresets";
+import "./rampedTimelapse.css";
+
+const MIN_DURATION = Duration.seconds(120);
+const RAMPED = "var(--k-ramped)";
+const DARK = "var(--k-dark-text)";
+const SWITCH_WIDTH = "min(150px, calc((min(100vw, 560px) - 40px - 12px) / 2))";
+const PREVIEW = { width: 300, height: 136 };
+
+const INFO = {
+  duration: "Enter the length for which you want to record the time lapse. The end time of the recording is calculated on the right-hand side.",
+  span: "Enter the start and end time for your time-lapse. The duration is automatically calculated on the left.",
+};
+
+function ChoiceTile({ chosen, ...tile }: { chosen: boolean } & Omit<SettingTileProps, "highlighted" | "width">) {
+  return (
+    <GreyedOut greyedOut={!chosen}>
+      <SettingTile {...tile} highlighted={chosen} width="100%" />
+    </GreyedOut>
+  );
+}
+
+/** The ramped timelapse's page: time window, number of ramps, the graph's preview and count, and Start. */
+export function RampedTimelapsePage() {
+  const graph = useGraph();
+  const blocs = graph.rampBlocs;
+  const { rampedTlTimeBoundaryCubit: windowCubit, rampingPointsSelectorCubit: selector, rampedTlGraphCubit: graphCubit } = blocs;
+  const boundary = useBlocState(windowCubit);
+  const visited = useBlocState(blocs.graphEditorVisitedCubit);
+  const dialogs = useDialogs();
+  const snackBars = useSnackBars();
+  const clock = useClock();
+  const use24h = useUse24h();
+  const { navIndexCubit } = useShell();
+  const { openForStart } = useOpenRampEditor();
+  const presets = useRampedPresets();
+  const absolute = boundary.swIsAbsolute;
+
+  const spokenTime = (t: DateTime) => {
+    const d = timeDisplayText(t, clock.now(), use24h);
+    return d.kind === "clock12" ? `${d.text}${d.dayPeriod}` : d.text;
+  };
+  const pickDuration = async () => {
+    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false });
+    if (!d) return;
+    const length = d.isShorterThan(MIN_DURATION) ? MIN_DURATION : d;
+    const now = clock.now();
+    windowCubit.setTimeRange(new TimeBoundary(now, now.add(length), boundary.swIsAbsolute));
+  };
+  const pickSpan = () =>
+    showTimeRangePicker(dialogs, {
+      initialStart: toTimeOfDay(boundary.startTime),
+      initialEnd: toTimeOfDay(boundary.endTime),
+      onStartChanged: (t) => windowCubit.setStartTime(toDateTime(t, clock.now())),
+      onEndChanged: (t) => windowCubit.setEndTime(toDateTime(t, clock.now())),
+      width: Math.round(Math.min(window.innerWidth, 480) * 0.8) + 36,
+    });
+  const start = async () => {
+    const lumetra = graph.lumetra.lumetraCubit;
+    if (lumetra.state.timerMode !== TimerMode.IDLE) {
+      if (!(await showTlAlreadyRunningPopup(dialogs))) return;
+    }
+    const outcome = await graphCubit.onStartButtonTap();
+    if (!outcome.sent) {
+      snackBars.showError(outcome.reason);
+      return;
+    }
+    navIndexCubit.navigateToPage(PageRouteName.homePage);
+  };
+
+  const presetsButton = (
+    <MultiStepButton
+      text="Presets"
+      icon={Assets.stepButtonIcons.save}
+      color={DARK}
+      items={[
+        { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: DARK, onTap: presets.view },
+        { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: DARK, onTap: presets.save },
+      ]}
+    />
+  );
+
+  return (
+    <FloatingStepButtons
+      buttons={
+        visited ? (
+          <div className="k-ramped__buttons k-ramped__buttons--spread">
+            <StepButton text="Edit" icon={Assets.stepButtonIcons.editPen} color={RAMPED} onTap={openForStart} />
+            {presetsButton}
+            <StepButton text="Start" icon={Assets.stepButtonIcons.nextArrow} color="var(--k-primary)" onTap={() => void start()} />
+          </div>
+        ) : (
+          <div className="k-ramped__buttons">
+            {presetsButton}
+            <span className="k-ramped__gap" />
+            <StepButton text="Graph" icon={Assets.stepButtonIcons.nextArrow} color={RAMPED} onTap={openForStart} />
+          </div>
+        )
+      }
+    >
+      <div className="k-mode">
+        <Headline text="Time Settings" count={1} />
+        <div className="k-mode__pair">
+          <div className="k-mode__col">
+            <ChoiceTile
+              chosen={!absolute}
+              icon={Assets.settingsIcons.sandClock}
+              title="Duration"
+              tooltip={INFO.duration}
+              onTap={() => void pickDuration()}
+              actionLabel={`Duration, ${spokenDuration(boundary.duration, true)}, change`}
+              testId="tile-duration"
+              content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
+            />
+            <LiteRollingSwitch
+              label="Time mode"
+              value={absolute}
+              onChanged={(v) => windowCubit.setSwRelativeAbsolute(v)}
+              textOn="Span"
+              textOff="Duration"
+              iconOn={Assets.settingsIcons.absolutWatch}
+              iconOff={Assets.settingsIcons.sandClock}
+              colorOn={RAMPED}
+              colorOff={DARK}
+              textOnColor="var(--k-white)"
+              width={SWITCH_WIDTH}
+              testId="switch-time-mode"
+            />
+          </div>
+          <ChoiceTile
+            chosen={absolute}
+            icon={Assets.settingsIcons.absolutWatch}
+            title="Time Span"
+            tooltip={INFO.span}
+            onTap={() => void pickSpan()}
+            actionLabel={`Time Span, ${spokenTime(boundary.startTime)} to ${spokenTime(boundary.endTime)}, change`}
+            testId="tile-time-span"
+            content={
+              <div className="k-mode__times">
+                <TimeDisplay time={boundary.startTime} label="Start" testId="span-start" />
+                <TimeDisplay time={boundary.endTime} label="Stop" testId="span-stop" />
+              </div>
+            }
+          />
+        </div>
+
+        <Headline text="Ramping Points" count={3} />
+        <RampingPointSelector selector={selector} />
+
+        <Headline text="Graph" count={4} />
+        <GraphCard onOpen={openForStart} />
+      </div>
+    </FloatingStepButtons>
+  );
+}
+
+/** The buttons "1" to "6": the number of ramps. */
+function RampingPointSelector({ selector }: { selector: RampingPointsSelectorCubit }) {
+  const selected = useBlocState(selector);
+  return (
+    <div className="k-ramped__selector" role="radiogroup" aria-label="Number of ramps">
+      {Array.from({ length: RampingPointsSelectorCubit.lastButton + 1 }, (_, i) => (
+        <button
+          key={i}
+          type="button"
+          role="radio"
+          aria-checked={i === selected}
+          aria-label={`${i + 1} ${i === 0 ? "ramp" : "ramps"}`}
+          className={`k-ramped__count ${i === selected ? "k-ramped__count--on" : ""}`}
+          onClick={() => selector.selectButton(i)}
+          data-testid={`ramp-count-${i + 1}`}
+        >
+          {i + 1}
+        </button>
+      ))}
+    </div>
+  );
+}
+
+function GraphCard({ onOpen }: { onOpen: () => void }) {
+  const graph = useGraph();
+  const blocs = graph.rampBlocs;
+  const count = useBlocState(blocs.shotCountBloc);
+  const fpsCubit = graph.providerAdder.fpsCubit;
+  const fps = useBlocState(fpsCubit);
+  const points = useBlocState(blocs.rampedTlGraphCubit).points;
+  return (
+    <div className="k-ramped__card" data-testid="graph-card">
+      <div className="k-ramped__facts">
+        <div className="k-ramped__fact">
+          <span className="k-ramped__fact-title">
+            <span className="k-tile__icon">
+              <Svg asset={Assets.settingsIcons.shotsCamera} color="var(--k-white)" width={15} height={15} />
+            </span>
+            Shots
+          </span>
+          <span className={`k-mode__number ${count.isApproximate ? "k-ramped__approx" : ""}`} data-testid="ramped-shots" data-approximate={count.isApproximate || undefined}>
+            {count.shots}
+          </span>
+        </div>
+        <div className="k-ramped__fact">
+          <span className="k-ramped__fact-title">
+            <span className="k-tile__icon">
+              <Svg asset={Assets.settingsIcons.videoPlayButton} color="var(--k-white)" width={15} height={15} />
+            </span>
+            Video Length
+          </span>
+          <button type="button" className="k-fps" onClick={() => fpsCubit.toggleFps()} aria-label={`Frame rate ${fps.fps} fps, change`} data-testid="fps-chip">
+            {fps.fps} fps
+          </button>
+          <DurationDisplay duration={fps.getVideoLength(count.shots)} fontSizeNumber={22} fontSizeUnit={12} testId="video-length" />
+        </div>
+      </div>
+      <button type="button" className="k-ramped__preview" onClick={onOpen} aria-label="Edit the graph" data-testid="graph-preview">
+        <GraphPreview points={points} />
+      </button>
+    </div>
+  );
+}
+
+/** The open ramp path over the current graph, as a white line, filling its box. */
+function GraphPreview({ points }: { points: GraphPoints }) {
+  return (
+    <svg viewBox={`0 0 ${PREVIEW.width} ${PREVIEW.height}`} preserveAspectRatio="none" className="k-ramped__preview-svg" aria-hidden="true">
+      <path d={rampPathData(PREVIEW, points, false)} fill="none" stroke="var(--k-white)" strokeWidth={1.5} vectorEffect="non-scaling-stroke" />
+    </svg>
+  );
+}
