@@ -30,10 +30,14 @@ export function closeConnectedApps(): void {
  * The app's core on a fake clock, connected to one Virtual Lumetra it remembers, with the first
  * answers of the device in.
  */
-export async function connectedApp(lumetra: VirtualLumetraOptions = {}): Promise<ConnectedApp> {
+export async function connectedApp(
+  lumetra: VirtualLumetraOptions = {},
+  options: { beforeStart?: (world: VirtualWorld) => void; within?: Duration; wait?: boolean } = {},
+): Promise<ConnectedApp> {
   const clock = new FakeClock();
   const world = new VirtualWorld(clock);
   const device = world.addLumetra({ name: "Lumetra", ...lumetra });
+  options.beforeStart?.(world);
   const store = new MemoryKeyValueStore({ lastDeviceId: device.id, introductionShown: true });
   const prefs = new SharedPrefs(store);
   await prefs.init();
@@ -44,9 +48,10 @@ export async function connectedApp(lumetra: VirtualLumetraOptions = {}): Promise
   const app = { clock, world, device, graph };
   open.push(app);
   await graph.start();
+  if (options.wait === false) return app;
   const connected = await clock.advanceUntil(
     () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,
-    Duration.seconds(30),
+    options.within ?? Duration.seconds(30),
   );
   expect(connected).toBe(true);
   return app;

@@ -45,6 +45,8 @@ export class BtConnectorEventUninitialize extends BtConnectorEvent {}
 export class BtConnectorEventStopReconnectingToLumetra extends BtConnectorEvent {}
 /** Part of the interface; nothing in the app sends it. */
 export class BtConnectorEventDisconnect extends BtConnectorEvent {}
+/** The connected Lumetra's link does not listen: drop it and connect again. */
+export class BtConnectorEventRenewLink extends BtConnectorEvent {}
 export class BtConnectorEventReconnectToLumetra extends BtConnectorEvent {
   constructor(readonly device: BleDevice) {
     super();
@@ -57,6 +59,8 @@ export class BtConnectorEventReconnectToLumetra extends BtConnectorEvent {
 /** The connection to a Lumetra, from the central's connection events, in four states. */
 export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
   private eventsSubscription: Subscription | undefined;
+  /** The device whose link is being renewed: its drop is part of that, not a lost link. */
+  private renewing: string | undefined;
 
   constructor(
     private readonly central: BleCentral,
@@ -76,6 +80,7 @@ export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
       // With Bluetooth off, the links that drop must not move the state out of uninitialised.
       this.eventsSubscription?.unsubscribe();
       this.eventsSubscription = undefined;
+      this.renewing = undefined;
       emit(new BtConnectorStateUninitialized());
     });
 
@@ -87,6 +92,7 @@ export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
     });
 
     this.on(BtConnectorEventStopReconnectingToLumetra, (_e, emit) => {
+      this.renewing = undefined;
       const s = this.state;
       if (s instanceof BtConnectorStateReconnectingToLumetra) this.disconnectInBackground(s.device);
       emit(new BtConnectorStateDisconnected());
@@ -95,10 +101,33 @@ export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
     this.on(BtConnectorEventDisconnect, (_e, emit) => {
       emit(new BtConnectorStateDisconnected());
     });
+
+    this.on(BtConnectorEventRenewLink, (_e, emit) => {
+      const s = this.state;
+      if (!(s instanceof BtConnectorStateConnected)) return;
+      const id = s.device.remoteId;
+      this.renewing = id;
+      emit(new BtConnectorStateReconnectingToLumetra(s.device));
+      void Promise.resolve()
+        .then(() => this.central.disconnect(id))
+        .catch((error: unknown) => debugLog("Exception while disconnecting from device: " + errorText(error, true)))
+        .then(() => this.central.connect(id, { autoReconnect: true }))
+        .catch((error: unknown) => {
+          if (this.renewing === id) this.renewing = undefined;
+          debugLog("Exception while connecting to device: " + errorText(error));
+        });
+    });
   }
 
   private onConnectionEvent(event: BleConnectionEvent): void {
+    if (event.state !== "connected" && event.deviceId === this.renewing) {
+      // The drop of a link being renewed: the new connection is on its way.
+      this.renewing = undefined;
+      debugLog(`Renewing the link to ${event.deviceId}`);
+      return;
+    }
     if (event.state === "connected") {
+      if (event.deviceId === this.renewing) this.renewing = undefined;
       retry(() => this.central.requestMtu(event.deviceId, CONNECTION_MTU), { attempts: 3, clock: this.clock }).catch(
         (error: unknown) => debugLog(`Exception while requesting MTU of ${CONNECTION_MTU}: ` + errorText(error, true)),
       );

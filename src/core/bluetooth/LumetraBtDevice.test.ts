@@ -8,6 +8,7 @@ import { BleError, type BleService } from "./BleCentral";
 import { DeviceNameLookup } from "./DeviceNameLookup";
 import {
   deviceNameCharacteristicUuid,
+  LISTEN_ATTEMPTS,
   LumetraBtDevice,
   messageCharacteristicUuid,
   messageServiceUuid,
@@ -124,15 +125,39 @@ describe("received data", () => {
     expect(await firstValueFrom(d.incomingMessageDataSteam)).toEqual(Uint8Array.of(2));
   });
 
-  it("when notifications cannot be set up, logs it and stays silent", async () => {
+  it("when notifications cannot be set up after every attempt, logs it and stays silent", async () => {
     central.fail("setNotify");
     const d = device();
     const got: Uint8Array[] = [];
     d.incomingMessageDataSteam.subscribe((v) => got.push(v));
-    await flushMicrotasks();
+    await clock.advance(Duration.seconds(10));
     central.notify(ID, Uint8Array.of(1));
     expect(got).toEqual([]);
+    expect(central.callsOf("setNotify")).toHaveLength(LISTEN_ATTEMPTS);
     expect(log.has("Exception while getting message characteristic to listen for incoming data: BleError: setNotify failed\n")).toBe(true);
+  });
+
+  it.each([
+    ["setNotify", "setNotify" as const, LISTEN_ATTEMPTS - 1],
+    ["service discovery, beyond its own three tries", "discoverServices" as const, 4],
+  ])("a %s that fails at first is tried again with back-off until the link listens", async (_name, op, times) => {
+    central.fail(op, times);
+    const d = device();
+    const got: Uint8Array[] = [];
+    d.incomingMessageDataSteam.subscribe((v) => got.push(v));
+    await clock.advance(Duration.seconds(10));
+    central.notify(ID, Uint8Array.of(7));
+    expect(got).toEqual([Uint8Array.of(7)]);
+  });
+
+  it("a failed discovery is not remembered: the next write discovers again and goes out", async () => {
+    central.fail("discoverServices", 3);
+    const d = device();
+    const first = d.outgoingMessageData(new Uint8Array(5));
+    await clock.advance(Duration.seconds(2));
+    expect(await first).toBe(false);
+    expect(await d.outgoingMessageData(new Uint8Array(5))).toBe(true);
+    expect(central.callsOf("discoverServices")).toHaveLength(4);
   });
 });
 

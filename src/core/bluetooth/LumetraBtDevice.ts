@@ -14,15 +14,29 @@ export const deviceNameCharacteristicUuid = "00002a00-0000-1000-8000-00805f9b34f
 
 export const WRITE_TIMEOUT = Duration.seconds(15);
 
-/** Computed on first use; the value or the failure is kept for the life of the owner. */
+/**
+ * Computed on first use and kept for the life of the owner. Only a definite answer is kept (the
+ * value, or that the device has no such thing); a run-time failure is not, and the next use tries
+ * again, or one failed discovery would leave the link without its service for good.
+ */
 class Memo<T> {
   private promise: Promise<T> | undefined;
   constructor(private readonly compute: () => Promise<T>) {}
   get(): Promise<T> {
-    this.promise ??= this.compute();
+    if (!this.promise) {
+      const p = this.compute();
+      this.promise = p;
+      p.catch((error: unknown) => {
+        const definite = error instanceof BleError && error.code === "notFound";
+        if (!definite && this.promise === p) this.promise = undefined;
+      });
+    }
     return this.promise;
   }
 }
+
+/** Tries to make the message characteristic notify, before the link counts as deaf. */
+export const LISTEN_ATTEMPTS = 4;
 
 /**
  * The app's handle on one Lumetra. A light object: a new one is made for each scan result and
@@ -145,18 +159,27 @@ export class LumetraBtDevice extends BleDevice {
     return this.received.asObservable();
   }
 
+  /**
+   * Finds the characteristic and turns its notifications on, tried again with back-off; a link
+   * that still cannot be made to listen hears nothing, and the device state then drops it.
+   */
   private async listen(channel: ReplaySubject<Uint8Array>): Promise<void> {
     try {
-      const c = await this._messageCharacteristic();
-      const ref = this.ref(c.uuid);
-      // Subscribed before enabling, so that the first notification cannot slip past.
-      const sub = this.central.notifications(ref).subscribe({ next: (v) => channel.next(v) });
-      try {
-        await this.central.setNotify(ref, true);
-      } catch (error) {
-        sub.unsubscribe();
-        throw error;
-      }
+      await retry(
+        async () => {
+          const c = await this._messageCharacteristic();
+          const ref = this.ref(c.uuid);
+          // Subscribed before enabling, so that the first notification cannot slip past.
+          const sub = this.central.notifications(ref).subscribe({ next: (v) => channel.next(v) });
+          try {
+            await this.central.setNotify(ref, true);
+          } catch (error) {
+            sub.unsubscribe();
+            throw error;
+          }
+        },
+        { attempts: LISTEN_ATTEMPTS, clock: this.clock },
+      );
     } catch (error) {
       debugLog("Exception while getting message characteristic to listen for incoming data: " + errorText(error, true));
     }

@@ -1,11 +1,12 @@
 import { create, toJsonString } from "@bufbuild/protobuf";
-import type { Observable, Subscription } from "rxjs";
+import { merge, type Observable, type Subscription } from "rxjs";
 import { debugLog } from "../log";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import {
   BatteryStateMsgSchema,
   ConfigMsgSchema,
   ConnectedCameraMsgSchema,
+  DeviceInfoMsgSchema,
   StatusMsgSchema,
   type BatteryStateMsg,
   type ConnectedCameraMsg,
@@ -17,23 +18,37 @@ import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { Cubit } from "../state/Cubit";
 import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
+import { AnsweredRequest } from "./AnsweredRequest";
 import { BatteryState } from "./BatteryState";
 import { ConnectedCameras, DeviceInfo, LumetraState } from "./LumetraState";
 
 export const BATTERY_REQUEST_PERIOD = Duration.seconds(300);
+/** How long the Lumetra may take to answer a request before it is asked again. */
+export const ANSWER_WAIT = Duration.seconds(2);
+/** Sends of each request of the burst after connecting, the burst's own included. */
+export const BURST_ATTEMPTS = 5;
+export const DEAF_LINK_LOG = "The Lumetra answered none of the requests after connecting; dropping the link to connect again";
 
 export interface LumetraCubitDeps {
   readonly prefs: SharedPrefs;
   readonly clock: Clock;
+  /** Drops the current link and connects again; asked for when a link hears nothing at all. */
+  readonly relink?: () => void;
+  /** In [0, 1); the jitter of the retry pauses. */
+  readonly random?: () => number;
 }
 
 /** Collects what the app knows of the connected Lumetra from its messages and the connector. */
 export class LumetraCubit extends Cubit<LumetraState> {
   private readonly subscriptions: Subscription[] = [];
   private batteryTimer: TimerHandle | undefined;
+  private batteryRequest: AnsweredRequest | undefined;
+  private burst: AnsweredRequest[] = [];
+  /** Whether any message came over the current link. */
+  private heard = false;
 
   constructor(
-    incoming: IncomingMsgHandler,
+    private readonly incoming: IncomingMsgHandler,
     initial: LumetraState,
     connectedFlag: Observable<boolean>,
     private readonly outgoing: OutgoingMsgHandler,
@@ -41,6 +56,14 @@ export class LumetraCubit extends Cubit<LumetraState> {
   ) {
     super(initial);
     this.subscriptions.push(
+      merge(
+        incoming.deviceInfoMsgStream,
+        incoming.statusMsgStream,
+        incoming.timerMsgStream,
+        incoming.configMsgStream,
+        incoming.batteryStateMsgStream,
+        incoming.connectedCameraMsgStream,
+      ).subscribe(() => (this.heard = true)),
       incoming.deviceInfoMsgStream.subscribe((m) => this.onDeviceInfo(m)),
       incoming.statusMsgStream.subscribe((m) => debugLog(`StatusMsg ${toJsonString(StatusMsgSchema, m)}`)),
       incoming.timerMsgStream.subscribe((m) => this.onTimer(m)),
@@ -68,7 +91,12 @@ export class LumetraCubit extends Cubit<LumetraState> {
     this.cancelBatteryTimer();
     this.batteryTimer = this.deps.clock.setTimeout(() => {
       this.batteryTimer = undefined;
-      void this.outgoing.sendBatteryStateMsg(create(BatteryStateMsgSchema));
+      // Asked until answered: one lost request must not end the battery reports of the link.
+      this.batteryRequest = new AnsweredRequest(
+        () => this.outgoing.sendBatteryStateMsg(create(BatteryStateMsgSchema)),
+        this.incoming.batteryStateMsgStream,
+        { clock: this.deps.clock, answerWait: ANSWER_WAIT, attempts: Infinity, random: this.deps.random },
+      );
     }, BATTERY_REQUEST_PERIOD);
     const battery = new BatteryState(msg, this.state.batteryState, this.deps.clock.now());
     this.emit(this.state.copyWith({ batteryState: battery }));
@@ -82,19 +110,65 @@ export class LumetraCubit extends Cubit<LumetraState> {
     if (connected) {
       this.deps.prefs.hasBeenConnected();
       this.emit(this.state.copyWith({ isConnected: true }));
+      this.heard = false;
       this.outgoing.sendStatusRequestMsgs();
+      this.followBurst();
     } else {
+      this.cancelBurst();
       this.cancelBatteryTimer();
       this.emit(this.state.copyWith({ isConnected: false, connectedCameras: ConnectedCameras.empty }));
     }
   }
 
+  /**
+   * Asks each request of the burst again until its answer comes. A link over which nothing at all
+   * came back after every attempt does not listen: it is dropped and connected again.
+   */
+  private followBurst(): void {
+    this.cancelBurst();
+    const i = this.incoming;
+    const o = this.outgoing;
+    const requests: Array<[string, () => Promise<boolean>, Observable<unknown>]> = [
+      ["device information", () => o.sendDeviceInfoMsg(create(DeviceInfoMsgSchema)), i.deviceInfoMsgStream],
+      ["status", () => o.sendStatusMsg(create(StatusMsgSchema)), i.timerMsgStream],
+      ["battery", () => o.sendBatteryStateMsg(create(BatteryStateMsgSchema)), i.batteryStateMsgStream],
+      ["camera", () => o.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema)), i.connectedCameraMsgStream],
+    ];
+    let unanswered = 0;
+    this.burst = requests.map(
+      ([what, send, answers]) =>
+        new AnsweredRequest(send, answers, {
+          clock: this.deps.clock,
+          answerWait: ANSWER_WAIT,
+          attempts: BURST_ATTEMPTS,
+          firstAlreadySent: true,
+          random: this.deps.random,
+          onGiveUp: () => {
+            debugLog(`The Lumetra did not answer the ${what} request after ${BURST_ATTEMPTS} attempts`);
+            unanswered += 1;
+            if (unanswered === requests.length && !this.heard && this.deps.relink) {
+              debugLog(DEAF_LINK_LOG);
+              this.deps.relink();
+            }
+          },
+        }),
+    );
+  }
+
+  private cancelBurst(): void {
+    for (const r of this.burst) r.cancel();
+    this.burst = [];
+  }
+
   private cancelBatteryTimer(): void {
     this.batteryTimer?.cancel();
     this.batteryTimer = undefined;
+    this.batteryRequest?.cancel();
+    this.batteryRequest = undefined;
   }
 
   override close(): void {
+    this.cancelBurst();
     this.cancelBatteryTimer();
     for (const s of this.subscriptions) s.unsubscribe();
     super.close();

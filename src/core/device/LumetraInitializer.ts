@@ -1,6 +1,6 @@
 import { map, type Observable } from "rxjs";
 import { lazy } from "../state/lazy";
-import { BtConnectorStateConnected, type BtConnectorBloc } from "../bluetooth/BtConnectorBloc";
+import { BtConnectorEventRenewLink, BtConnectorStateConnected, type BtConnectorBloc } from "../bluetooth/BtConnectorBloc";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
@@ -29,7 +29,7 @@ export class LumetraInitializer {
         new LumetraState({ isConnected: this.isConnectedNow() }),
         this.connectedFlag(),
         this.deps.outgoing,
-        { prefs: this.deps.prefs, clock: this.deps.clock },
+        { prefs: this.deps.prefs, clock: this.deps.clock, relink: () => void this.deps.connector.add(new BtConnectorEventRenewLink()) },
       ),
   );
   private readonly runningTimer = lazy(() => {

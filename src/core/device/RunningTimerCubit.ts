@@ -8,10 +8,13 @@ import { TimerMsgBuilder } from "../programs/TimerMsgBuilder";
 import { Cubit } from "../state/Cubit";
 import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
+import { AnsweredRequest } from "./AnsweredRequest";
 import { IntervalPointsCalculator } from "./IntervalPointsCalculator";
 import { RunningTimerState } from "./RunningTimerState";
 
 export const REPORT_REQUEST_DELAY = Duration.seconds(30);
+/** How long a report may take after its request before the request is sent again. */
+export const REPORT_ANSWER_WAIT = Duration.seconds(5);
 export const SHOOTING_PROGRESS_PERIOD = Duration.milliseconds(500);
 /**
  * The shortest wait of the local count. A zero interval (a report whose points do not hold its
@@ -35,6 +38,8 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private latest: RunningTimerState | undefined;
   private calculator = new IntervalPointsCalculator([]);
   private _requestTimer: TimerHandle | undefined;
+  /** The report request of the moment, asked again until a report comes. */
+  private reportRequest: AnsweredRequest | undefined;
   private _shotTimer: TimerHandle | undefined;
   private readonly closed = new Subject<void>();
 
@@ -42,7 +47,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   readonly shootingTimeProgressStream: Observable<ShootingTimeProgress | undefined>;
 
   constructor(
-    incoming: IncomingMsgHandler,
+    private readonly incoming: IncomingMsgHandler,
     private isConnected: boolean,
     connectedFlag: Observable<boolean>,
     private readonly outgoing: OutgoingMsgHandler,
@@ -92,7 +97,13 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
     this.cancelRequestTimer();
     this._requestTimer = this.clock.setTimeout(() => {
       this._requestTimer = undefined;
-      void this.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg());
+      // A lost request or a lost report is asked again, so the local count cannot drift unchecked.
+      this.reportRequest = new AnsweredRequest(
+        () => this.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg()),
+        this.incoming.timerMsgStream,
+        // With no program shown (after an IDLE report) the request is only sent once more.
+        { clock: this.clock, answerWait: REPORT_ANSWER_WAIT, attempts: this.state === undefined ? 1 : Infinity },
+      );
     }, REPORT_REQUEST_DELAY);
 
     this.restartShotTimer(Duration.milliseconds(msg.timeTillNextShot), () => this._firstUpdateStatus());
@@ -207,5 +218,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private cancelRequestTimer(): void {
     this._requestTimer?.cancel();
     this._requestTimer = undefined;
+    this.reportRequest?.cancel();
+    this.reportRequest = undefined;
   }
 }

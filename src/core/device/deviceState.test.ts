@@ -169,6 +169,9 @@ describe("LumetraCubit", () => {
     flag.next(true);
     await clock.advance(Duration.milliseconds(20));
     sent.length = 0;
+    receive({ case: "deviceInfo", value: create(DeviceInfoMsgSchema) });
+    receive({ case: "timer", value: create(TimerMsgSchema) });
+    receive({ case: "connectedCamera", value: create(ConnectedCameraMsgSchema) });
     receive({ case: "batteryState", value: battery(4000) });
     await clock.advance(Duration.seconds(299));
     receive({ case: "batteryState", value: battery(3990) }); // restarts the 300 s
