@@ -25,7 +25,7 @@ export function VirtualCamerasSection({ world, onChange }: Props) {
         const inRange = world.radio.isInRange(camera.id);
         return (
           <div key={camera.id} className="k-demo-world__device">
-            <Row label={`${camera.name} in pairing mode`} hint={camera.pairingMode ? "Can be paired" : "Pairing needs pairing mode"}>
+            <Row label={`${camera.name} in pairing mode`} hint={camera.pairingMode ? "Can be paired" : "Not in pairing mode"}>
               <DemoSwitch
                 checked={camera.pairingMode}
                 onChange={(v) => act(() => world.setCameraPairingMode(camera, v))}

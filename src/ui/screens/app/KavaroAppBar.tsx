@@ -20,8 +20,8 @@ export const preloadConnectionOverview = () => import("../connection_overview/Co
 
 async function openConnectionOverview(dialogs: Dialogs, graph: AppGraph, navigator: Navigator): Promise<void> {
   try {
-    const { showConnectionOverview } = await preloadConnectionOverview();
-    await showConnectionOverview(dialogs, graph, navigator);
+    const { showConnectionOverviewPopup } = await preloadConnectionOverview();
+    await showConnectionOverviewPopup(dialogs, graph, navigator);
   } catch (error) {
     debugLog(`Failed to open the connection overview: ${errorText(error)}`);
   }

@@ -22,7 +22,7 @@ const SCROLL_BELOW_HEIGHT = 850;
  * "Close" or any other way, the foreground scan stops and the service reconnects to the last
  * Lumetra or searches in the background.
  */
-export async function showConnectionOverview(dialogs: Dialogs, graph: AppGraph, navigator: Navigator): Promise<void> {
+export async function showConnectionOverviewPopup(dialogs: Dialogs, graph: AppGraph, navigator: Navigator): Promise<void> {
   const model = new ConnectionOverviewModel({
     btService: graph.bluetooth.btService,
     lumetraCubit: graph.lumetra.lumetraCubit,
