@@ -175,8 +175,8 @@ describe("the connection overview against the Virtual Lumetra", () => {
     expect(await page.getByTestId("set-up-camera").count()).toBe(0);
     expect(await page.getByTestId("clear-connections").count()).toBe(0);
     await overview.waitFor();
-    expect(await cameraRequests(page)).toEqual(expect.arrayContaining([1, 4, 3]));
-    expect(await page.evaluate(() => window.virtualLumetra!.world.cameras[0]!.bonds.size)).toBe(0);
+    await expect.poll(() => cameraRequests(page)).toEqual(expect.arrayContaining([1, 4, 3]));
+    await expect.poll(() => page.evaluate(() => window.virtualLumetra!.world.cameras[0]!.bonds.size)).toBe(0);
   });
 
   it("a camera not in pairing mode asks first; Close sends nothing; Connect to Camera is refused by the Lumetra", async () => {
