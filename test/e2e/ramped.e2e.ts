@@ -14,9 +14,13 @@ afterEach(async () => {
   session = undefined;
 });
 
-async function openApp(options: { fakeClock?: boolean } = {}): Promise<Page> {
+async function openApp(options: { fakeClock?: boolean; place?: boolean } = {}): Promise<Page> {
   session = await openBrowser();
   await skipIntroduction(session.context);
+  if (options.place) {
+    await session.context.grantPermissions(["geolocation"]);
+    await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+  }
   const page = session.page;
   // Runs at real speed until a test jumps ahead; the Virtual Lumetra runs on the same clock.
   if (options.fakeClock) await page.clock.install();
@@ -129,4 +133,120 @@ describe("the ramped timelapse against the Virtual Lumetra", () => {
     expect(await deviceShots(page, program)).toBe(shaped);
     expect(errors).toEqual([]);
   });
+
+  it("edits the running ramp: a plateau and time added, Update re-sends on the same time axis and the device runs the new count; at its end the editor closes", async () => {
+    const page = await openApp({ fakeClock: true });
+    await startRamp(page, 3);
+    const program = await lastProgram(page);
+    const firstShot = await page.evaluate((p) => window.virtualLumetra!.lumetra.shots.find((s) => s.program === p)!.time.millisecondsSinceEpoch, program);
+
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId("edit-button").click();
+    const editor = page.getByTestId("ramp-editor");
+    // The running program replaces the placeholder: three plateaus, the past greyed behind the time line.
+    await editor.getByTestId("interval-handle-2").waitFor();
+    await editor.getByTestId("time-progress-line").waitFor();
+    await expect.poll(() => editor.getByTestId("interval-handle-0").getAttribute("aria-disabled")).toBe("true");
+
+    const menu = editor.getByRole("button", { name: "Edit the running program" });
+    await menu.click();
+    await editor.getByRole("button", { name: "+ Ramping Point" }).click();
+    await expect.poll(() => editor.getByTestId("editor-notification").textContent()).toBe("Ramping Point added");
+    await editor.getByTestId("interval-handle-3").waitFor();
+    await menu.click();
+    await editor.getByRole("button", { name: "+ Time" }).click();
+    await expect.poll(() => editor.getByTestId("editor-notification").textContent()).toMatch(/^Added .* to Time Boundary$/);
+    const promised = await exactEditorCount(page);
+    await settle(page);
+    await screenshot(page, "ramp-editor-running");
+    await page.setViewportSize(SMALL_LANDSCAPE);
+    await settle(page);
+    await screenshot(page, "ramp-editor-running-568");
+
+    await editor.getByRole("button", { name: "Update" }).click();
+    await editor.waitFor({ state: "detached" });
+    await page.setViewportSize(PHONE_VIEWPORT);
+    // The running timer hears of the adjusted program with its next report.
+    await page.clock.runFor(31_000);
+    const card = page.getByTestId("status-card");
+    await expect.poll(() => card.getByTestId("status-info").textContent(), { timeout: 15_000 }).toMatch(new RegExp(`^Shots: \\d+/${promised}Interval`));
+
+    // Open again and let the program end: the editor closes and says so.
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId("edit-button").click();
+    await editor.getByTestId("interval-handle-3").waitFor();
+    await page.clock.runFor(300_000);
+    const finished = page.getByRole("dialog", { name: "Timelapse has finished" });
+    await finished.waitFor({ timeout: 30_000 });
+    await settle(page);
+    await screenshot(page, "ramp-editor-finished-popup");
+    expect(await editor.count()).toBe(0);
+    await finished.getByRole("button", { name: "Close" }).click();
+    await page.setViewportSize(PHONE_VIEWPORT);
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    // One program, on its first time axis, with the adjusted count.
+    const shots = await page.evaluate((p) => window.virtualLumetra!.lumetra.shots.filter((s) => s.program === p).map((s) => s.time.millisecondsSinceEpoch), program);
+    expect([shots.length, shots[0]]).toEqual([promised, firstShot]);
+    expect(errors).toEqual([]);
+  });
+
+  it("closes the running ramp's editor with the disconnected popup when the Lumetra goes out of range", async () => {
+    const page = await openApp({ fakeClock: true });
+    await startRamp(page, 3);
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByTestId("edit-button").click();
+    const editor = page.getByTestId("ramp-editor");
+    await editor.getByTestId("interval-handle-2").waitFor();
+    await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(false));
+    await page.clock.runFor(10_000);
+    const popup = page.getByRole("dialog", { name: "Lumetra disconnected" });
+    await popup.waitFor({ timeout: 30_000 });
+    expect(await popup.textContent()).toContain("To continue editing the Timelapse reconnect to Lumetra.");
+    expect(await editor.count()).toBe(0);
+    await settle(page);
+    await screenshot(page, "ramp-editor-disconnected-popup");
+    expect(errors).toEqual([]);
+  });
+  it("lays a ramp across the next sunset, shows the sun's marks in the editor and snaps a handle to them", async () => {
+    const page = await openApp({ place: true });
+    await page.getByTestId("nav-rampedTimelapsePage").click();
+    await page.getByTestId("sun-ramp-dayToNight").click();
+    await expect.poll(() => page.getByRole("switch", { name: /^Time mode/ }).getAttribute("aria-checked")).toBe("true");
+    expect(await page.getByRole("radio", { name: "1 ramp" }).getAttribute("aria-checked")).toBe("true");
+    await settle(page);
+    await screenshot(page, "ramped-page-sun");
+
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByRole("button", { name: "Graph", exact: true }).click();
+    const editor = page.getByTestId("ramp-editor");
+    await editor.getByTestId("end-handle-0").waitFor();
+    // The day plateau ends at the golden hour, the night one starts at the blue hour: both marked.
+    const labels = await editor.getByTestId("sun-mark").allTextContents();
+    expect(labels).toEqual(expect.arrayContaining(["Golden hour", "Sunset", "Blue hour"]));
+    await settle(page);
+    await screenshot(page, "ramp-editor-sun");
+
+    // A few pixels off the golden hour, the handle comes back to rest on it; further, it leaves.
+    const end = editor.getByTestId("end-handle-0");
+    const atMark = await end.getAttribute("aria-valuetext");
+    await drag(page, end, 6, 0);
+    expect(await end.getAttribute("aria-valuetext")).toBe(atMark);
+    await drag(page, end, -60, 0);
+    await expect.poll(() => end.getAttribute("aria-valuetext")).not.toBe(atMark);
+    expect(errors).toEqual([]);
+  });
 });
+
+/** A ramp of `minutes` with the default three ramps, started from the ramped page after a visit to the editor. */
+async function startRamp(page: Page, minutes: number): Promise<void> {
+  await rampedPage(page, minutes);
+  await page.setViewportSize(LANDSCAPE);
+  await page.getByRole("button", { name: "Graph", exact: true }).click();
+  await page.getByRole("button", { name: "Next" }).click();
+  await page.getByTestId("ramp-editor").waitFor({ state: "detached" });
+  await page.setViewportSize(PHONE_VIEWPORT);
+  await page.getByRole("button", { name: "Start" }).click();
+  await page.getByTestId("status-card").getByTestId("status-info").waitFor({ timeout: 15_000 });
+  // The first shot is in the device's log.
+  await page.clock.runFor(1000);
+}

@@ -58,6 +58,8 @@ describe("SunDataCubit", () => {
     expect(at90.state!.equals(at899.state)).toBe(true);
     expect(at90.state!.polar).toBe("alwaysUp");
     expect(at90.state!.sunset).toBeUndefined();
+    // The place is kept as reported, for the ramp editor's sun marks.
+    expect([at90.location, at899.location]).toEqual([{ latitude: 90, longitude: 0 }, { latitude: 89.9, longitude: 0 }]);
   });
 
   it.each([

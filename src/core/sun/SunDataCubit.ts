@@ -10,6 +10,7 @@ import { SunDataState } from "./SunDataState";
 /** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
 export class SunDataCubit extends Cubit<SunDataState | undefined> {
   private _subscription: Subscription | undefined;
+  private _lastFix: LocationFix | undefined;
 
   constructor(
     private readonly _location: LocationService,
@@ -45,7 +46,13 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
     }
   }
 
+  /** The latest place the phone reported, for the sun's marks on other screens; undefined before the first. */
+  get location(): LocationFix | undefined {
+    return this._lastFix;
+  }
+
   updateSunData(location: LocationFix): void {
+    if (Number.isFinite(location.latitude) && Number.isFinite(location.longitude)) this._lastFix = { latitude: location.latitude, longitude: location.longitude };
     const now = this._clock.now();
     const latitude = location.latitude >= 90 ? 89.9 : location.latitude <= -90 ? -89.9 : location.latitude;
     const times = getTimes(now.toDate(), latitude, location.longitude);

@@ -74,9 +74,16 @@ describe("the plateaus' layout", () => {
     const [high, low] = layoutPlateaus(new RampedTlGraphState({ points: g, isGestureEndActive: true, activeIndex: 0 }), SIZE, true, false);
     expect([high!.textBelow, low!.textBelow, high!.intervalText, low!.intervalText]).toEqual([true, false, "12.0 s", "2.0 s"]);
     expect([high!.end, low!.start]).toEqual([
-      { x: 200, label: "1 m", blocked: false, active: true },
-      { x: 400, label: "3 m", blocked: false, active: false },
+      { x: 200, label: "1 m", blocked: false, active: true, row: 0 },
+      { x: 400, label: "3 m", blocked: false, active: false, row: 0 },
     ]);
+  });
+
+  it("lifts every other time label of crowded handles one row up", () => {
+    // Handles at 100, 130, 150 and 400 px.
+    const g = graph([point(2000, 0, 50), point(2000, 65, 75), point(2000, 200, 300)]);
+    const rows = layoutPlateaus(new RampedTlGraphState({ points: g }), SIZE, true, false).flatMap((p) => [p.start?.row, p.end?.row]).filter((r) => r !== undefined);
+    expect(rows).toEqual([0, 1, 0, 0]);
   });
 
   it("marks the handles of the running program's past as blocked", () => {

@@ -10,6 +10,8 @@ export interface TimeHandle {
   readonly blocked: boolean;
   /** This handle is being dragged. */
   readonly active: boolean;
+  /** 0 for the row of time labels; 1 for the row above it, where a label would cover its left neighbour's. */
+  readonly row: 0 | 1;
 }
 
 /** Where one plateau and its handles are drawn on the graph area. */
@@ -28,6 +30,9 @@ export interface PlateauLayout {
   readonly start: TimeHandle | undefined;
   readonly end: TimeHandle | undefined;
 }
+
+/** The width of a time label under a handle. */
+export const timeLabelWidth = (showBigUI: boolean): number => (showBigUI ? 70 : 50);
 
 /** Half the height of an interval label: larger under the big-UI preference. */
 export const intervalLabelHalfHeight = (showBigUI: boolean): number => (showBigUI ? 42 : 31);
@@ -59,13 +64,34 @@ export function layoutPlateaus(state: RampedTlGraphState, size: Size, use24h: bo
       intervalBlocked: startBlocked,
       start:
         i > 0
-          ? { x: s, label: p.startString(use24h), blocked: startBlocked, active: state.activeIndex === i && state.isGestureStartActive }
+          ? { x: s, label: p.startString(use24h), blocked: startBlocked, active: state.activeIndex === i && state.isGestureStartActive, row: 0 as const }
           : undefined,
       end:
         i < last
-          ? { x: e, label: p.endString(use24h), blocked: endBlocked, active: state.activeIndex === i && state.isGestureEndActive }
+          ? { x: e, label: p.endString(use24h), blocked: endBlocked, active: state.activeIndex === i && state.isGestureEndActive, row: 0 as const }
           : undefined,
     });
   }
-  return layouts;
+  return staggerLabels(layouts, timeLabelWidth(showBigUI));
+}
+
+/** Handles closer than a label's width put every other label one row up, so that none covers another. */
+function staggerLabels(layouts: PlateauLayout[], width: number): PlateauLayout[] {
+  let lastInRow0 = -Infinity;
+  let lastInRow1 = -Infinity;
+  const place = (h: TimeHandle | undefined): TimeHandle | undefined => {
+    if (!h) return h;
+    if (h.x - lastInRow0 >= width || h.x - lastInRow1 < width) {
+      lastInRow0 = h.x;
+      return h;
+    }
+    lastInRow1 = h.x;
+    return { ...h, row: 1 };
+  };
+  // Handles run left to right: each plateau's start, then its end.
+  return layouts.map((p) => {
+    const start = place(p.start);
+    const end = place(p.end);
+    return { ...p, start, end };
+  });
 }

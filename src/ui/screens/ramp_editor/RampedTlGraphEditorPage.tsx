@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject } from "react";
 import { pairwise, startWith } from "rxjs";
 import { formattedDuration } from "../../../core/format";
 import type { Size } from "../../../core/ramp/GraphPointModel";
@@ -17,6 +17,8 @@ import type { RampEditorPage } from "../../../core/ramp/state/RampEditorPage";
 import type { RampGraphEditorSession } from "../../../core/ramp/state/RampGraphEditorSession";
 import { RampedTlGraphCubitRunning } from "../../../core/ramp/state/RampedTlGraphCubitRunning";
 import type { SendOutcome } from "../../../core/programs/SendOutcome";
+import { SUN_MARK_LABELS, snapToMark, sunMarksInWindow, type SunMark } from "../../../core/sun/sunMarks";
+import { DateTime } from "../../../core/time/DateTime";
 import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
 import { DraggableSpringButton } from "../../controls/DraggableSpringButton";
@@ -30,6 +32,7 @@ import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { showLumetraDisconnectedPopup, showTimelapseFinishedPopup } from "../../popups/rampEditorPopups";
 import { useSnackBars } from "../../popups/SnackBarHost";
 import { useNavigator } from "../app/Router";
+import { useRootObjects } from "../app/shellContext";
 import "./rampEditor.css";
 
 
@@ -130,8 +133,9 @@ function EditorContent({ page, geometry, screenWidth, insetRight }: { page: Ramp
           </svg>
         </DraggableSpringButton>
       </div>
-      <TopBar session={session} notifications={notifications} />
+      {/* Under the top bar: where the strip meets a button on a narrow screen, the button stays on top. */}
       <NotificationStrip notifications={notifications} screenWidth={screenWidth} />
+      <TopBar session={session} notifications={notifications} />
     </>
   );
 }
@@ -200,17 +204,18 @@ function NotificationStrip({ notifications, screenWidth }: { notifications: Ramp
  * Pointer drags that report each movement, and the end of the drag. The pointer's last place lives
  * in a ref: every movement re-renders the graph, and the drag must go on across those renders.
  */
-function useDrag(onMove: (dx: number, dy: number) => void, onEnd: () => void, blocked = false) {
+function useDrag(onMove: (dx: number, dy: number) => void, onEnd: () => void, blocked = false, onStart?: () => void) {
   const last = useRef<{ id: number; x: number; y: number } | undefined>(undefined);
-  const callbacks = useRef({ onMove, onEnd });
+  const callbacks = useRef({ onMove, onEnd, onStart });
   useLayoutEffect(() => {
-    callbacks.current = { onMove, onEnd };
+    callbacks.current = { onMove, onEnd, onStart };
   });
   return {
     onPointerDown: (e: PointerEvent<HTMLElement>) => {
       if (blocked) return;
       e.currentTarget.setPointerCapture(e.pointerId);
       last.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
+      callbacks.current.onStart?.();
     },
     onPointerMove: (e: PointerEvent<HTMLElement>) => {
       const l = last.current;
@@ -264,6 +269,10 @@ function GraphView({ session, geometry, screenWidth, insetRight }: { session: Ra
   const yLast = layout.at(-1)?.y ?? size.height;
   const fullHeight = size.height + HANDLE_STRIP_PX;
   const editor = session.graph;
+  const marks = useSunMarks(state.timeBoundary.startTime, state.timeBoundary.endTime);
+  const from = state.timeBoundary.startTime.millisecondsSinceEpoch;
+  const length = state.timeBoundary.endTime.millisecondsSinceEpoch - from;
+  const marksX = marks.map((m) => ((m.time.millisecondsSinceEpoch - from) * size.width) / length);
   return (
     <div className="k-editor__graph" style={{ "--k-graph-left": `${left}px`, "--k-graph-h": `${size.height}px` } as CSSProperties}>
       <PaddingBackgroundClipper height={size.height}>
@@ -288,10 +297,16 @@ function GraphView({ session, geometry, screenWidth, insetRight }: { session: Ra
       </PaddingBackgroundClipper>
       <IntervalScale session={session} height={size.height} running={running} />
       <div className="k-editor__areas" style={{ left, width: size.width, height: fullHeight }}>
+        {marks.map((m, i) => (
+          <div key={`${m.kind}${m.time.millisecondsSinceEpoch}`} className={`k-editor__sun k-editor__sun--${m.kind}`} style={{ left: marksX[i] }} data-testid="sun-mark">
+            <i className="k-editor__sun-line" style={{ height: size.height }} />
+            <span className="k-editor__sun-label">{SUN_MARK_LABELS[m.kind]}</span>
+          </div>
+        ))}
         {running && <TimeProgressLine session={session} size={size} />}
         {/* Later in the list is drawn on top: time areas below interval areas, lower indexes on top. */}
         {[...layout].reverse().map((p) => (
-          <TimeGestureArea key={`t${p.index}`} plateau={p} size={size} editor={editor} showBigUI={showBigUI} />
+          <TimeGestureArea key={`t${p.index}`} plateau={p} size={size} editor={editor} showBigUI={showBigUI} marksX={marksX} />
         ))}
         {[...layout].reverse().map((p) => (
           <IntervalGestureArea key={`i${p.index}`} plateau={p} size={size} editor={editor} showBigUI={showBigUI} />
@@ -299,6 +314,25 @@ function GraphView({ session, geometry, screenWidth, insetRight }: { session: Ra
       </div>
     </div>
   );
+}
+
+/**
+ * The sun's marks inside the window at the phone's last place; none before the place is known. The
+ * marks are found for the window's hours and kept while the window slides within them.
+ */
+function useSunMarks(start: DateTime, end: DateTime): SunMark[] {
+  const { sunDataCubit } = useRootObjects();
+  // A new sun state comes with each new place.
+  useBlocState(sunDataCubit);
+  const place = sunDataCubit.location;
+  const hour = 3_600_000;
+  const fromHour = Math.floor(start.millisecondsSinceEpoch / hour);
+  const toHour = Math.ceil(end.millisecondsSinceEpoch / hour);
+  const all = useMemo(
+    () => (place ? sunMarksInWindow(DateTime.fromMillisecondsSinceEpoch(fromHour * hour), DateTime.fromMillisecondsSinceEpoch(toHour * hour), place) : []),
+    [place, fromHour, toHour],
+  );
+  return all.filter((m) => !m.time.isBefore(start) && !m.time.isAfter(end));
 }
 
 function IntervalScale({ session, height, running }: { session: RampGraphEditorSession; height: number; running: boolean }) {
@@ -351,24 +385,81 @@ function IntervalGestureArea({ plateau: p, size, editor, showBigUI }: { plateau:
   );
 }
 
-function TimeGestureArea({ plateau: p, size, editor, showBigUI }: { plateau: PlateauLayout; size: Size; editor: RampGraphEditorSession["graph"]; showBigUI: boolean }) {
+function TimeGestureArea(props: { plateau: PlateauLayout; size: Size; editor: RampGraphEditorSession["graph"]; showBigUI: boolean; marksX: readonly number[] }) {
+  const { plateau: p, size, editor, showBigUI, marksX } = props;
   return (
     <>
       {p.start && (
-        <Handle handle={p.start} y={p.y} size={size} name={`Start of plateau ${p.index + 1}`} testId={`start-handle-${p.index}`} showBigUI={showBigUI} onMove={(dx) => editor.onDragStart(p.index, size, dx)} onEnd={() => editor.onDraggingEnd()} />
+        <Handle
+          handle={p.start}
+          y={p.y}
+          size={size}
+          marksX={marksX}
+          name={`Start of plateau ${p.index + 1}`}
+          testId={`start-handle-${p.index}`}
+          showBigUI={showBigUI}
+          onMove={(dx) => editor.onDragStart(p.index, size, dx)}
+          onEnd={() => editor.onDraggingEnd()}
+        />
       )}
       {p.end && (
-        <Handle handle={p.end} y={p.y} size={size} name={`End of plateau ${p.index + 1}`} testId={`end-handle-${p.index}`} showBigUI={showBigUI} onMove={(dx) => editor.onDragEnd(p.index, size, dx)} onEnd={() => editor.onDraggingEnd()} />
+        <Handle
+          handle={p.end}
+          y={p.y}
+          size={size}
+          marksX={marksX}
+          name={`End of plateau ${p.index + 1}`}
+          testId={`end-handle-${p.index}`}
+          showBigUI={showBigUI}
+          onMove={(dx) => editor.onDragEnd(p.index, size, dx)}
+          onEnd={() => editor.onDraggingEnd()}
+        />
       )}
     </>
   );
 }
 
-function Handle(props: { handle: TimeHandle; y: number; size: Size; name: string; testId: string; showBigUI: boolean; onMove: (dx: number) => void; onEnd: () => void }): ReactNode {
-  const { handle, y, size, name, testId, showBigUI, onMove, onEnd } = props;
+/** How near a sun mark a dragged handle comes to rest on it. */
+const SNAP_PX = 10;
+
+/**
+ * A pointer drag of a time handle that comes to rest on a sun mark nearby: the finger's own place
+ * is followed apart from the handle's, so that the handle leaves the mark again once the finger
+ * moves on. A light haptic marks each snap where the browser has one.
+ */
+function useSnappingDrag(x: number, marksX: readonly number[], onMove: (dx: number) => void, onEnd: () => void, blocked: boolean) {
+  const shown = useRef(x);
+  const finger = useRef(x);
+  const snapped = useRef<number | undefined>(undefined);
+  useLayoutEffect(() => {
+    shown.current = x;
+  });
+  return useDrag(
+    (dx) => {
+      finger.current += dx;
+      const rest = snapToMark(finger.current, marksX, SNAP_PX);
+      if (rest.mark !== undefined && rest.mark !== snapped.current) window.navigator.vibrate?.(10);
+      snapped.current = rest.mark;
+      const step = rest.x - shown.current;
+      if (step === 0) return;
+      // The holder moves the handle at once; the next step starts from there.
+      shown.current = rest.x;
+      onMove(step);
+    },
+    onEnd,
+    blocked,
+    () => {
+      finger.current = shown.current;
+      snapped.current = undefined;
+    },
+  );
+}
+
+function Handle(props: { handle: TimeHandle; y: number; size: Size; marksX: readonly number[]; name: string; testId: string; showBigUI: boolean; onMove: (dx: number) => void; onEnd: () => void }): ReactNode {
+  const { handle, y, size, marksX, name, testId, showBigUI, onMove, onEnd } = props;
   const bottom = size.height + HANDLE_STRIP_PX;
   const lineTop = Math.max(0, y);
-  const drag = useDrag((dx) => onMove(dx), onEnd, handle.blocked);
+  const drag = useSnappingDrag(handle.x, marksX, onMove, onEnd, handle.blocked);
   const keys = keyHandlers("x", onMove, onEnd, handle.blocked);
   const cls = handle.blocked ? "k-editor__handle--blocked" : "";
   return (
@@ -379,7 +470,7 @@ function Handle(props: { handle: TimeHandle; y: number; size: Size; name: string
       <div className="k-editor__hzone k-editor__hzone--wide" style={{ top: bottom - 55, height: 55 }} {...drag} aria-hidden="true" />
       <div
         className={`k-editor__pill ${showBigUI ? "k-editor__pill--big" : ""}`}
-        style={{ top: bottom - 40 - 12 }}
+        style={{ top: bottom - 40 - 12 - handle.row * 28 }}
         role="slider"
         tabIndex={handle.blocked ? -1 : 0}
         aria-label={name}

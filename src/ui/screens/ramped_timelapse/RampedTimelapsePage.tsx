@@ -5,6 +5,7 @@ import type { GraphPoints } from "../../../core/ramp/GraphPoints";
 import { rampPathData } from "../../../core/ramp/editor/rampPath";
 import { RampingPointsSelectorCubit } from "../../../core/ramp/state/RampingPointsSelectorCubit";
 import { TimeBoundary } from "../../../core/ramp/TimeBoundary";
+import { applySunRamp, SUN_RAMP_LABELS, sunRampLayout, type SunRampKind } from "../../../core/sun/sunRampLayout";
 import type { DateTime } from "../../../core/time/DateTime";
 import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
@@ -26,7 +27,7 @@ import { useBlocState } from "../../hooks/useBlocState";
 import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { useSnackBars } from "../../popups/SnackBarHost";
-import { useShell } from "../app/shellContext";
+import { useRootObjects, useShell } from "../app/shellContext";
 import { useOpenRampEditor } from "../ramp_editor/openRampEditor";
 import { useRampedPresets } from "./rampedPresets";
 import "./rampedTimelapse.css";
@@ -179,8 +180,48 @@ export function RampedTimelapsePage() {
 
         <Headline text="Graph" count={4} />
         <GraphCard onOpen={openForStart} />
+        <SunRampChoice />
       </div>
     </FloatingStepButtons>
+  );
+}
+
+/**
+ * "Day to night" and "Night to day": a ramp across the next sunset or sunrise at the phone's place,
+ * offered once the place is known.
+ */
+function SunRampChoice() {
+  const graph = useGraph();
+  const { sunDataCubit } = useRootObjects();
+  useBlocState(sunDataCubit);
+  const snackBars = useSnackBars();
+  const place = sunDataCubit.location;
+  if (!place) return null;
+  const blocs = graph.rampBlocs;
+  const repositories = graph.rampRepositories;
+  const layOut = (kind: SunRampKind) => {
+    const ramp = sunRampLayout(kind, graph.ports.clock.now(), place, repositories.intervalBoundaryRepository.intervalBoundary);
+    if (!ramp) {
+      snackBars.showError(kind === "dayToNight" ? "The sun does not set here in the next days" : "The sun does not rise here in the next days");
+      return;
+    }
+    applySunRamp(ramp, {
+      timeBoundary: blocs.rampedTlTimeBoundaryCubit,
+      pointsSelector: blocs.rampingPointsSelectorCubit,
+      intervalBoundaryRepository: repositories.intervalBoundaryRepository,
+      graphPintsRepository: repositories.graphPintsRepository,
+      clock: graph.ports.clock,
+    });
+  };
+  return (
+    <div className="k-ramped__sun" role="group" aria-label="Follow the sun">
+      <span className="k-ramped__sun-title">Follow the sun</span>
+      {(["dayToNight", "nightToDay"] as const).map((kind) => (
+        <button key={kind} type="button" className="k-ramped__sun-button" onClick={() => layOut(kind)} data-testid={`sun-ramp-${kind}`}>
+          {SUN_RAMP_LABELS[kind]}
+        </button>
+      ))}
+    </div>
   );
 }
 
