@@ -7,6 +7,7 @@ import { DialogHost } from "./dialogs/DialogHost";
 import { GraphProvider } from "./hooks/graph";
 import { UiEnvProvider } from "./hooks/uiEnv";
 import { SnackBarHost } from "./popups/SnackBarHost";
+import { SharedPresetLinkOpener } from "./popups/preset_popup/SharedPresetLinkOpener";
 import { UpdatePrompt } from "./pwa/UpdatePrompt";
 import { AppView } from "./screens/app/AppView";
 import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
@@ -51,6 +52,8 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
           <SnackBarHost>
             <DialogHost>
               <div hidden data-testid="app-started" />
+              {/* Before the router, which rewrites the address as it starts. */}
+              <SharedPresetLinkOpener />
               <Router
                 initialRoute={initialRoute}
                 routes={{

@@ -19,3 +19,4 @@ export {
   CLOCK_FORMAT_OVERRIDE_KEY,
   type ClockFormatPreference,
 } from "./ClockFormatPreference";
+export { presetDurationText, presetClockText } from "./presetDurationText";

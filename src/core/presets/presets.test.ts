@@ -6,7 +6,10 @@ import { SharedPrefs } from "../prefs/SharedPrefs";
 import { IntervalPoint } from "../programs/IntervalPoint";
 import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
-import { flushMicrotasks } from "../time/FakeClock";
+import { FakeClock, flushMicrotasks } from "../time/FakeClock";
+import { LinearTimelapseCubit, LinearTimelapseCubitState } from "../modes/LinearTimelapseCubit";
+import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit";
+import type { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
 import { applyLinearPreset } from "./applyLinearPreset";
 import { applyRemoteTriggerPreset, linearPresetFromState, remoteTriggerPresetFromState } from "./presetsFromState";
 import { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
@@ -243,7 +246,7 @@ describe("applying a linear preset", () => {
 
   it("sets the time mode, start, end, then the parameter switch and the shots", () => {
     const r = recorder();
-    applyLinearPreset(linear, r.timeBoundary, r.linear);
+    applyLinearPreset(linear, r.timeBoundary, r.linear, t0.subtract(Duration.hours(1)));
     expect(r.calls).toEqual([
       "setSwRelativeAbsolute(true)",
       "setStartTime(2024-05-01T12:30:00.000Z)",
@@ -258,8 +261,46 @@ describe("applying a linear preset", () => {
     ["End time is null", linear.copyWith({ end: undefined })],
   ])("fails with \"%s\" and changes nothing", (message, preset) => {
     const r = recorder();
-    expect(() => applyLinearPreset(preset, r.timeBoundary, r.linear)).toThrow(message);
+    expect(() => applyLinearPreset(preset, r.timeBoundary, r.linear, t0)).toThrow(message);
     expect(r.calls).toEqual([]);
+  });
+});
+
+describe("applying a linear clock-time preset saved on an earlier day", () => {
+  const local = (day: number, hour: number, minute = 0) => DateTime.local(2026, 6, day, hour, minute);
+  const text = (t: DateTime) => `${t.day} ${String(t.hour).padStart(2, "0")}:${String(t.minute).padStart(2, "0")}`;
+  const saved = (absolute: boolean) =>
+    new LinearPresetItem({
+      shots: 720,
+      selectedTimeModeIsDuration: !absolute,
+      interval: Duration.seconds(10),
+      selectedParameterIsInterval: true,
+      duration: Duration.hours(2),
+      start: local(18, 20),
+      end: local(18, 22),
+    });
+
+  it.each<[string, boolean, DateTime, [string, string]]>([
+    ["applied at 21:00 moves to tomorrow's 20:00–22:00", true, local(21, 21), ["22 20:00", "22 22:00"]],
+    ["applied at 19:00 moves to today's", true, local(21, 19), ["21 20:00", "21 22:00"]],
+    ["applied a minute before it starts stays today's", true, local(21, 19, 59), ["21 20:00", "21 22:00"]],
+    ["a length starts now and keeps its two hours", false, local(21, 21), ["21 21:00", "21 23:00"]],
+  ])("%s, and the next tick leaves it whole", async (_name, absolute, now, expected) => {
+    const clock = new FakeClock(now);
+    const window = LinearTlTimeBoundaryCubit.withInitialWindow(clock);
+    const mode = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), {} as LinearTlTimerMsgComposer);
+    const sub = window.stream.subscribe((s) => mode.updateTlTimeBoundary(s));
+    try {
+      applyLinearPreset(saved(absolute), window, mode, clock.now());
+      await clock.advance(Duration.seconds(1));
+      const w = window.state;
+      expect([text(w.startTime), text(w.endTime), w.swIsAbsolute]).toEqual([...expected, absolute]);
+      expect(mode.state.shots).toBe(720);
+    } finally {
+      sub.unsubscribe();
+      window.close();
+      mode.close();
+    }
   });
 });
 

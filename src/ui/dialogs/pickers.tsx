@@ -11,6 +11,8 @@ const secondsWheel: WheelDef = { name: "s", label: "Seconds", options: range(0, 
 const tenthsWheel: WheelDef = { name: "t", label: "Tenths of a second", options: range(0, 9, 1, (n) => `.${n}`), unit: "" };
 
 export interface DurationWheelsOptions {
+  /** Off: minutes are the largest wheel (and a longer duration stands at 59 m 59.9 s). */
+  showHours?: boolean;
   showSeconds?: boolean;
   showMilliseconds?: boolean;
 }
@@ -19,8 +21,8 @@ export interface DurationWheelsOptions {
 const WHEELS_MAX_MS = 99 * 3_600_000 + 59 * 60_000 + 59_900;
 
 /** A duration on the wheels; a longer one stands at the wheels' ends. */
-export function durationToWheels(d: Duration): Record<string, number> {
-  const ms = Math.min(WHEELS_MAX_MS, Math.max(0, d.inMilliseconds));
+export function durationToWheels(d: Duration, o: DurationWheelsOptions = {}): Record<string, number> {
+  const ms = Math.min(o.showHours === false ? 3_599_900 : WHEELS_MAX_MS, Math.max(0, d.inMilliseconds));
   return { h: Math.floor(ms / 3_600_000), m: Math.floor(ms / 60_000) % 60, s: Math.floor(ms / 1000) % 60, t: Math.floor(ms / 100) % 10 };
 }
 
@@ -34,7 +36,7 @@ export function wheelsToDuration(v: Record<string, number>, o: DurationWheelsOpt
 }
 
 export function durationWheels(o: DurationWheelsOptions): WheelDef[] {
-  const list = [hoursWheel, minutesWheel];
+  const list = o.showHours === false ? [minutesWheel] : [hoursWheel, minutesWheel];
   if (o.showSeconds !== false) list.push(secondsWheel);
   if (o.showMilliseconds) list.push(tenthsWheel);
   return list;
@@ -62,7 +64,7 @@ function PickerDialog<T>({ title, testId, close, result, children }: { title: st
 }
 
 function DurationPickerDialog({ title, initial, options, close }: { title: string; initial: Duration; options: DurationWheelsOptions; close: (d?: Duration) => void }) {
-  const [value, setValue] = useState(() => durationToWheels(initial));
+  const [value, setValue] = useState(() => durationToWheels(initial, options));
   return (
     <PickerDialog title={title} testId="duration-picker" close={close} result={() => wheelsToDuration(value, options)}>
       <Wheels wheels={durationWheels(options)} value={value} onChange={setValue} />
@@ -79,10 +81,14 @@ export function showDurationPicker(dialogs: Dialogs, title: string, initial: Dur
 function NumberPickerDialog({ title, unit, initial, step, max, close }: { title: string; unit: string; initial: number; step: number; max: number; close: (n?: number) => void }) {
   const snapped = Math.min(max, Math.max(0, Math.round(initial / step) * step));
   const [value, setValue] = useState({ k: Math.floor(snapped / 1000), r: snapped % 1000 });
-  const wheels: WheelDef[] = [
-    { name: "k", label: `${unit}, thousands`, options: range(0, Math.floor(max / 1000)) },
-    { name: "r", label: `${unit}, below a thousand`, options: range(0, 999, step, (n) => String(n).padStart(3, "0")), unit },
-  ];
+  // Below a thousand one wheel serves.
+  const wheels: WheelDef[] =
+    max < 1000
+      ? [{ name: "r", label: unit, options: range(0, max, step), unit }]
+      : [
+          { name: "k", label: `${unit}, thousands`, options: range(0, Math.floor(max / 1000)) },
+          { name: "r", label: `${unit}, below a thousand`, options: range(0, 999, step, (n) => String(n).padStart(3, "0")), unit },
+        ];
   const total = Math.min(max, (value.k ?? 0) * 1000 + (value.r ?? 0));
   return (
     <PickerDialog title={title} testId="number-picker" close={close} result={() => total}>

@@ -66,10 +66,12 @@ interface DurationStatusBarProps {
   compact: boolean;
   runningTimerCubit: RunningTimerCubit;
   bigUI?: boolean;
+  /** Off for a bar over something other than the shooting (a start delay), which its caller keys anew. */
+  followsShooting?: boolean;
 }
 
 /** The shooting duration: a bar that runs over the program's length, with passed and remaining time. */
-export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, compact, runningTimerCubit, bigUI }: DurationStatusBarProps) {
+export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, compact, runningTimerCubit, bigUI, followsShooting = true }: DurationStatusBarProps) {
   const liveText = () => {
     const s = runningTimerCubit.state;
     if (!s) return "";
@@ -78,6 +80,7 @@ export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, 
   };
   const { fill, live, controller } = useRunBar(totalDuration.inMilliseconds, passedDuration.inMilliseconds, liveText);
   useEffect(() => {
+    if (!followsShooting) return;
     const sub = runningTimerCubit.stream.subscribe((s) => {
       const c = controller.current;
       if (!s || !c) return;
@@ -89,7 +92,7 @@ export function DurationStatusBar({ totalDuration, passedDuration, showSeconds, 
       c.forward(startFraction(s.passedShootingDuration.inMilliseconds, total));
     });
     return () => sub.unsubscribe();
-  }, [runningTimerCubit, controller]);
+  }, [runningTimerCubit, controller, followsShooting]);
   const fontSize = bigUI ? scaledFont(13) : undefined;
   return (
     <div className="k-sbar" data-testid="duration-bar">

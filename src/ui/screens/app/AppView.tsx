@@ -19,13 +19,15 @@ import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./she
 // The page beside home, with its dialogs and pickers, is loaded after the first screen.
 const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage));
 const RampedTimelapsePage = preloadable("the ramped timelapse page", () => import("../ramped_timelapse/RampedTimelapsePage").then((m) => m.RampedTimelapsePage));
+const BulbModePage = preloadable("the bulb mode page", () => import("../bulb_mode/BulbModePage").then((m) => m.BulbModePage));
+const RemoteTriggerPage = preloadable("the remote trigger page", () => import("../remote_trigger/RemoteTriggerPage").then((m) => m.RemoteTriggerPage));
 
 export const NAV_PAGES: readonly NavPage[] = [
   { title: "Linear Timelapse", label: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, page: () => <LinearTimelapsePage /> },
   { title: "Ramped Timelapse", label: "Ramped Timelapse", routeName: PageRouteName.rampedTimelapsePage, icon: Assets.pageIcons.rampedTlPage, page: () => <RampedTimelapsePage /> },
   { title: "", label: "Home", routeName: PageRouteName.homePage, icon: Assets.pageIcons.homePage, page: () => <HomePage /> },
-  { title: "Bulb Mode", label: "Bulb Mode", routeName: PageRouteName.bulbModePage, icon: Assets.pageIcons.bulbModePage, page: () => <ComingSoonPage title="Bulb Mode" /> },
-  { title: "Remote Trigger", label: "Remote Trigger", routeName: PageRouteName.remoteTriggerPage, icon: Assets.pageIcons.remoteTriggerPage, page: () => <ComingSoonPage title="Remote Trigger" /> },
+  { title: "Bulb Mode", label: "Bulb Mode", routeName: PageRouteName.bulbModePage, icon: Assets.pageIcons.bulbModePage, page: () => <BulbModePage /> },
+  { title: "Remote Trigger", label: "Remote Trigger", routeName: PageRouteName.remoteTriggerPage, icon: Assets.pageIcons.remoteTriggerPage, page: () => <RemoteTriggerPage /> },
 ];
 
 export const FUNCTION_TABS: readonly FunctionTab[] = [
@@ -54,6 +56,8 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
         void LinearTimelapsePage.preload();
         void RampedTimelapsePage.preload();
         void RampedTlGraphEditorPage.preload();
+        void BulbModePage.preload();
+        void RemoteTriggerPage.preload();
         void preloadConnectionOverview();
       }),
     [],

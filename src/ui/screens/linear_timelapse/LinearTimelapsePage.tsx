@@ -17,14 +17,19 @@ import { StepButton } from "../../controls/StepButton";
 import { TimeDisplay } from "../../controls/TimeDisplay";
 import { RangeSliderWidget } from "../../controls/time_range/RangeSliderWidget";
 import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
-import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import { useDialogs } from "../../dialogs/DialogHost";
 import { showDurationPicker, showNumberPicker } from "../../dialogs/pickers";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { useSnackBars } from "../../popups/SnackBarHost";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
+import { showSavePresetPopup } from "../../popups/preset_popup/SavePresetPopup";
+import { showViewPresetsPopup } from "../../popups/preset_popup/ViewPresetsPopup";
+import { applyLinearPreset } from "../../../core/presets/applyLinearPreset";
+import { linearPresetFromState } from "../../../core/presets/presetsFromState";
+import { linearShotFit } from "../../../core/programs/shotFit";
+import { confirmShotFit, ShotFitWarning } from "../modes/modeStart";
 import { useShell } from "../app/shellContext";
 
 const MIN_DURATION = Duration.seconds(120);
@@ -53,12 +58,6 @@ export function LinearTimelapsePage() {
   return <LinearTimelapseView />;
 }
 
-function showPresetsSoon(dialogs: Dialogs, title: string): void {
-  void dialogs.show<void>((close) => (
-    <KavaroDialog title={title} onDismiss={() => close()} description="Presets are coming soon." actions={<DialogAction onClick={() => close()}>Close</DialogAction>} />
-  ));
-}
-
 /** The page's switch between two ways of setting a value, in the mode's colours. */
 function ModeSwitch(props: Omit<LiteRollingSwitchProps, "colorOn" | "colorOff" | "textOnColor" | "textOffColor" | "width">) {
   return <LiteRollingSwitch {...props} colorOn={LINEAR} colorOff={DARK} textOnColor={DARK} width={SWITCH_WIDTH} />;
@@ -79,6 +78,8 @@ function LinearTimelapseView() {
   const boundary = useBlocState(linearTlTimeBoundaryCubit);
   const state = useBlocState(linearTimelapseCubit);
   const fps = useBlocState(fpsCubit);
+  const fit = linearShotFit(state, useBlocState(graph.providerAdder.triggerSettingsCubit));
+  const { presetHandler } = graph.providerAdder;
   const dialogs = useDialogs();
   const clock = useClock();
   const use24h = useUse24h();
@@ -115,11 +116,20 @@ function LinearTimelapseView() {
     const n = await showNumberPicker(dialogs, "Shots", "Shots", state.shots);
     if (n !== undefined) linearTimelapseCubit.setShots(Math.max(1, n));
   };
+  const savePreset = () => showSavePresetPopup(dialogs, { preset: linearPresetFromState(linearTimelapseCubit.state), fpsCubit, presetHandler });
+  const viewPresets = () =>
+    showViewPresetsPopup(dialogs, {
+      presets: presetHandler.linearPresetsStream,
+      fpsCubit,
+      presetHandler,
+      apply: (p) => applyLinearPreset(p, linearTlTimeBoundaryCubit, linearTimelapseCubit, clock.now()),
+    });
   const start = async () => {
     const lumetra = graph.lumetra.lumetraCubit;
     if (lumetra.state.timerMode !== TimerMode.IDLE) {
       if (!(await showTlAlreadyRunningPopup(dialogs))) return;
     }
+    if (!(await confirmShotFit(dialogs, linearShotFit(linearTimelapseCubit.state, graph.providerAdder.triggerSettingsCubit.state)))) return;
     const outcome = await linearTimelapseCubit.onStartButtonTap();
     if (!outcome.sent) {
       snackBars.showError(outcome.reason);
@@ -137,8 +147,8 @@ function LinearTimelapseView() {
             icon={Assets.stepButtonIcons.save}
             color={DARK}
             items={[
-              { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: DARK, onTap: () => showPresetsSoon(dialogs, "View Presets") },
-              { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: DARK, onTap: () => showPresetsSoon(dialogs, "Save Preset") },
+              { text: "View Presets", icon: Assets.stepButtonIcons.menu, color: DARK, onTap: () => void viewPresets() },
+              { text: "Save Preset", icon: Assets.stepButtonIcons.save, color: DARK, onTap: () => void savePreset() },
             ]}
           />
           <StepButton text="Start" icon={Assets.stepButtonIcons.nextArrow} color="var(--k-primary)" onTap={() => void start()} />
@@ -251,6 +261,7 @@ function LinearTimelapseView() {
           valueText={shotMode ? `${state.shots} shots` : spokenDuration(state.interval)}
           testId="linear-slider"
         />
+        <ShotFitWarning fit={fit} />
       </div>
     </FloatingStepButtons>
   );
