@@ -48,9 +48,12 @@ function SharePresetsPopup({ presets, close }: { presets: readonly PresetItem[];
       testId="share-presets"
       description={`Send the file or the link. Opened in the Lumetra app, ${one ? "it offers the preset" : "they offer the presets"} to save.`}
       actions={
-        <DialogAction primary onClick={close}>
-          Close
-        </DialogAction>
+        <>
+          <span />
+          <DialogAction primary onClick={close}>
+            Close
+          </DialogAction>
+        </>
       }
     >
       <div className="k-preset-share">
