@@ -297,6 +297,10 @@ describe("presets", () => {
     const link = await share.getByLabel("Link to the presets").inputValue();
     await screenshots(page, "share-preset");
     expect(link.startsWith(server.url)).toBe(true);
+    const download = page.waitForEvent("download");
+    await share.getByRole("button", { name: "Save as File" }).click();
+    const file = await (await download).path();
+    expect((await download).suggestedFilename()).toBe("Milky-Way.json");
 
     const other = await freshProfile(link);
     const offer = other.page.getByRole("dialog", { name: "Save Shared Preset" });
@@ -312,6 +316,14 @@ describe("presets", () => {
     expect(await other.page.getByRole("spinbutton", { name: "Seconds", exact: true }).getAttribute("aria-valuenow")).toBe("7");
     // The address no longer carries the presets: a reload offers nothing.
     expect(new URL(other.page.url()).hash).toBe("");
+
+    // The same preset as a file, through the import dialog.
+    await other.page.getByRole("button", { name: "Import" }).click();
+    await other.page.getByTestId("preset-file").setInputFiles(file);
+    const fromFile = other.page.getByRole("dialog", { name: "Save Shared Preset" });
+    await expect.poll(() => fromFile.getByLabel("Preset Name").inputValue()).toBe("Milky Way");
+    await fromFile.getByRole("button", { name: "Save" }).click();
+    await expect.poll(() => otherRow.getByTestId("remote-preset").count()).toBe(5);
 
     // Damaged text is refused and nothing is stored.
     const stored = await other.page.evaluate(() => localStorage.getItem("lumetra.presetItems"));

@@ -22,7 +22,9 @@ async function openApp(): Promise<Page> {
   return page;
 }
 
-const fontSize = (page: Page, testId: string) => page.getByTestId(testId).locator(".k-duration__number").first().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+// The last number: a Span window that loses its first second turns "1 h 0 m" into "59 m", and the
+// hours number is gone by the time it would be measured.
+const fontSize = (page: Page, testId: string) => page.getByTestId(testId).locator(".k-duration__number").last().evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
 async function openSettings(page: Page): Promise<void> {
   await page.getByTestId("menu-button").click();
