@@ -9,7 +9,6 @@ import { ModesGrid } from "../home/ModesGrid";
 import { SunPositionWidget } from "../home/SunPositionWidget";
 import { preloadable } from "../../lazy/preloadable";
 import { whenIdle } from "../../lazy/whenIdle";
-import { ComingSoonPage } from "./ComingSoonPage";
 import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
