@@ -81,6 +81,25 @@ export class FakeClock implements Clock {
     await flushMicrotasks();
   }
 
+  /**
+   * Moves time forward like `advance`, firing the timers due on the way one after another without
+   * letting promise continuations run in between (they run once the caller awaits). For long
+   * machine-driven runs where the holders under test only use timers.
+   */
+  advanceSync(by: Duration): void {
+    const targetUs = this.nowUs + Math.max(0, by.inMicroseconds);
+    for (;;) {
+      const next = this.nextDue();
+      if (!next || next.due > targetUs) break;
+      this.nowUs = Math.max(this.nowUs, next.due);
+      this.countFiring();
+      if (next.period !== undefined) next.due += next.period;
+      else this.remove(next);
+      next.callback();
+    }
+    this.nowUs = Math.max(this.nowUs, targetUs);
+  }
+
   /** Advances in steps until `predicate` holds or `limit` has passed; returns whether it held. */
   async advanceUntil(predicate: () => boolean, limit: Duration, step: Duration = Duration.milliseconds(10)): Promise<boolean> {
     const end = this.nowUs + limit.inMicroseconds;
