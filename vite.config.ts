@@ -1,9 +1,58 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import packageJson from "./package.json" with { type: "json" };
+import { fileURLToPath } from "node:url";
 
 const base = "/";
+
+/**
+ * The app's Content-Security-Policy: everything from its own origin, nothing inline (no script, no
+ * style element or attribute in markup; the theme arrives as a constructed style sheet), no
+ * connection to any other origin. `frame-ancestors` only works as a header.
+ */
+const contentSecurityPolicy: Readonly<Record<string, string>> = {
+  "default-src": "'self'",
+  "script-src": "'self'",
+  "style-src": "'self'",
+  "img-src": "'self' data: blob:",
+  "font-src": "'self'",
+  "connect-src": "'self'",
+  "worker-src": "'self'",
+  "manifest-src": "'self'",
+  "media-src": "'self'",
+  "object-src": "'none'",
+  "base-uri": "'self'",
+  "form-action": "'none'",
+  "frame-src": "'none'",
+};
+
+function policyText(extra: Record<string, string> = {}): string {
+  return Object.entries({ ...contentSecurityPolicy, ...extra })
+    .map(([directive, sources]) => `${directive} ${sources}`)
+    .join("; ");
+}
+
+/** What the server of the built app sends: the policy, framing refused too. */
+const policyHeaders: Readonly<Record<string, string>> = {
+  "Content-Security-Policy": policyText({ "frame-ancestors": "'none'" }),
+};
+
+/**
+ * Puts the policy into the built index.html as the first element of its head, so that it holds
+ * wherever the files are served from. The dev server stays without it: its hot reload injects styles.
+ */
+function contentSecurityPolicyPlugin(): Plugin {
+  return {
+    name: "lumetra-content-security-policy",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: () => [{ tag: "meta", attrs: { "http-equiv": "Content-Security-Policy", content: policyText() }, injectTo: "head-prepend" }],
+    },
+  };
+}
+
 
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
@@ -13,6 +62,7 @@ export default defineConfig({
   base,
   plugins: [
     react(),
+    contentSecurityPolicyPlugin(),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",
@@ -77,6 +127,12 @@ export default defineConfig({
     },
   },
   worker: { format: "es" },
+  resolve: {
+    // The dialogs' scroll lock would add a style element, which the policy refuses; ours adds a constructed sheet.
+    alias: { "react-style-singleton": fileURLToPath(new URL("./src/ui/csp/styleSingleton.ts", import.meta.url)) },
+  },
+  // The preview server sends the policy as a header too, as a production server should.
+  preview: { headers: policyHeaders },
   // The app's version has one source, package.json, stamped in at build time.
   define: { __APP_VERSION__: JSON.stringify(packageJson.version) },
 });

@@ -48,13 +48,20 @@ export function themeCss(theme: ThemeData, selector = ":root"): string {
   return `${selector} {\n  ${lines.join("\n  ")}\n}\n${classes.join("\n")}\n`;
 }
 
-/** Installs (or replaces) the theme's style element in the document. */
+const installed = new WeakMap<Document, CSSStyleSheet>();
+
+/**
+ * Installs (or replaces) the theme's style sheet in the document. It is a constructed sheet, not a
+ * style element: the app's Content-Security-Policy allows no inline style.
+ */
 export function installTheme(doc: Document, theme: ThemeData): void {
-  let el = doc.getElementById("kavaro-theme") as HTMLStyleElement | null;
-  if (!el) {
-    el = doc.createElement("style");
-    el.id = "kavaro-theme";
-    doc.head.appendChild(el);
+  let sheet = installed.get(doc);
+  if (!sheet) {
+    const view = doc.defaultView;
+    if (!view) throw new Error("the theme needs a document with a window");
+    sheet = new view.CSSStyleSheet();
+    installed.set(doc, sheet);
+    doc.adoptedStyleSheets = [...doc.adoptedStyleSheets, sheet];
   }
-  el.textContent = themeCss(theme);
+  sheet.replaceSync(themeCss(theme));
 }
