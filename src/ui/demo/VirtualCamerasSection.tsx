@@ -2,6 +2,9 @@ import type { VirtualWorld } from "../../virtual-lumetra";
 import { DemoSwitch, Row } from "./DemoRow";
 import "./virtualCamerasSection.css";
 
+/** The company identifier kept for tests: a maker the Lumetra does not know. */
+const TEST_COMPANY_ID = 0xffff;
+
 interface Props {
   world: VirtualWorld;
   /** Called after every change, so the drawer shows it at once. */
@@ -39,9 +42,19 @@ export function VirtualCamerasSection({ world, onChange }: Props) {
           </div>
         );
       })}
-      <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addCamera({ name: `ILCE-7M4 (${world.cameras.length + 1})` }))} data-testid="demo-add-camera">
-        Add a camera
-      </button>
+      <div className="k-demo-world__buttons">
+        <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addCamera({ name: `ILCE-7M4 (${world.cameras.length + 1})` }))} data-testid="demo-add-camera">
+          Add a camera
+        </button>
+        <button
+          type="button"
+          className="k-demo-world__add"
+          onClick={() => act(() => world.addCamera({ name: `Unknown camera ${world.cameras.length + 1}`, companyId: TEST_COMPANY_ID }))}
+          data-testid="demo-add-unknown-camera"
+        >
+          Add an unknown camera
+        </button>
+      </div>
       <h3 className="k-demo-world__title">Other Lumetras</h3>
       {others.map((lumetra) => (
         <Row key={lumetra.id} label={`${lumetra.name} in range`} hint={lumetra.id}>
