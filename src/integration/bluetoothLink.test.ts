@@ -20,6 +20,7 @@ import { SharedPrefs } from "../core/prefs/SharedPrefs";
 import { TimerMode } from "../core/proto";
 import { FakeClock } from "../core/time/FakeClock";
 import { Duration } from "../core/time/Duration";
+import { closeApp } from "./support";
 import { VirtualWorld, type VirtualLumetraControl } from "../virtual-lumetra";
 
 /** One run of the app against a virtual world: the real object graph on a fake clock. */
@@ -88,7 +89,7 @@ class Run {
 
   stop(): void {
     for (const s of this.subs) s.unsubscribe();
-    this.graph.close();
+    closeApp(this.graph, this.world, this.clock);
   }
 }
 

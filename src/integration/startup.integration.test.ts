@@ -9,7 +9,7 @@ import { PrefKeys, SharedPrefs } from "../core/prefs/SharedPrefs";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
 import { VirtualWorld } from "../virtual-lumetra";
-import { closeConnectedApps, connectedApp } from "./support";
+import { closeApp, closeConnectedApps, connectedApp } from "./support";
 
 afterEach(closeConnectedApps);
 
@@ -44,8 +44,7 @@ describe("the app's start", () => {
       expect(graph.bluetooth.btAdapterBloc.state).not.toBeInstanceOf(BtAdapterStateUninitialized);
       expect(graph.bluetooth.btConnectorBloc.state).not.toBeInstanceOf(BtConnectorStateConnected);
     } finally {
-      graph.close();
-      world.dispose();
+      closeApp(graph, world, clock);
     }
   });
 });

@@ -18,12 +18,19 @@ export interface ConnectedApp {
 
 const open: ConnectedApp[] = [];
 
-/** Closes every app `connectedApp` made; for `afterEach`. */
+/** Closes every app `connectedApp` made, and checks that nothing is left waiting on its clock; for `afterEach`. */
 export function closeConnectedApps(): void {
-  for (const a of open.splice(0)) {
-    a.graph.close();
-    a.world.dispose();
+  for (const a of open.splice(0)) closeApp(a.graph, a.world, a.clock);
+}
+
+/** Closes the app and its world; a timer still pending on the clock afterwards is a leak. */
+export function closeApp(graph: AppGraph, world: VirtualWorld, clock: FakeClock): void {
+  try {
+    graph.close();
+  } finally {
+    world.dispose();
   }
+  expect(clock.pendingTimers, "timers left pending on the clock after closing").toBe(0);
 }
 
 /**

@@ -12,6 +12,7 @@ import { debugLog, errorText } from "../log";
 import { RunningRampEditor } from "../ramp/state/RunningRampEditor";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import type { AppPorts } from "./AppPorts";
+import { GraphNode } from "../state/GraphNode";
 import { lazy } from "../state/lazy";
 import { ProviderAdder } from "./ProviderAdder";
 
@@ -22,16 +23,17 @@ import { ProviderAdder } from "./ProviderAdder";
  * Root → Bluetooth service → message handlers → device state → UI providers →
  * ramp repositories → ramp state holders.
  */
-export class AppGraph {
+export class AppGraph extends GraphNode {
   readonly prefs: SharedPrefs;
   private started = false;
   private bluetoothStart: Promise<void> | undefined;
 
   constructor(readonly ports: AppPorts, prefs?: SharedPrefs) {
+    super();
     this.prefs = prefs ?? new SharedPrefs(ports.store);
   }
 
-  private readonly bluetoothNode = lazy(
+  private readonly bluetoothNode = this.made(
     () =>
       new BluetoothServiceInitializer({
         store: this.ports.store,
@@ -41,11 +43,11 @@ export class AppGraph {
       }),
     "BluetoothServiceInitializer",
   );
-  private readonly messageHandlerNode = lazy(
+  private readonly messageHandlerNode = this.made(
     () => new MessageHandlerInitializer(connectedLumetra(this.bluetooth.btConnectorBloc), this.ports.clock),
     "MessageHandlerInitializer",
   );
-  private readonly lumetraNode = lazy(
+  private readonly lumetraNode = this.made(
     () =>
       new LumetraInitializer({
         connector: this.bluetooth.btConnectorBloc,
@@ -56,7 +58,7 @@ export class AppGraph {
       }),
     "LumetraInitializer",
   );
-  private readonly providerAdderNode = lazy(
+  private readonly providerAdderNode = this.made(
     () =>
       new ProviderAdder({
         prefs: this.prefs,
@@ -66,8 +68,8 @@ export class AppGraph {
       }),
     "ProviderAdder",
   );
-  private readonly rampRepositoryNode = lazy(() => new RepositoryInjectionWidget(this.ports.clock), "RepositoryInjectionWidget");
-  private readonly rampBlocNode = lazy(
+  private readonly rampRepositoryNode = this.made(() => new RepositoryInjectionWidget(this.ports.clock), "RepositoryInjectionWidget");
+  private readonly rampBlocNode = this.made(
     () =>
       new BlocInjectionWidget({
         repositories: this.rampRepositories,
@@ -79,7 +81,8 @@ export class AppGraph {
     "BlocInjectionWidget",
   );
 
-  private readonly shotCountWorkerNode = lazy(() => this.ports.shotCountWorker ?? inProcessShotCountWorker(), "ShotCountWorker");
+  // A worker of the ports is the platform's to close; one made here closes with the graph.
+  private readonly shotCountWorkerNode = lazy(() => this.ports.shotCountWorker ?? this.own(inProcessShotCountWorker()), "ShotCountWorker");
   private get shotCountWorker() {
     return this.shotCountWorkerNode.get();
   }
@@ -184,15 +187,5 @@ export class AppGraph {
    */
   chooseLumetra(): Promise<LumetraBtDevice | undefined> {
     return chooseLumetra(this.ports.bleCentral, this.bluetooth.btService, this.ports.clock);
-  }
-
-  /** Closes every holder that has been created, lowest node first. */
-  close(): void {
-    if (this.rampBlocNode.isCreated) this.rampBlocNode.get().close();
-    if (this.rampRepositoryNode.isCreated) this.rampRepositoryNode.get().close();
-    if (this.providerAdderNode.isCreated) this.providerAdderNode.get().close();
-    if (this.lumetraNode.isCreated) this.lumetraNode.get().close();
-    if (this.messageHandlerNode.isCreated) this.messageHandlerNode.get().close();
-    if (this.bluetoothNode.isCreated) this.bluetoothNode.get().close();
   }
 }

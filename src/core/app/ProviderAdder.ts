@@ -15,7 +15,7 @@ import { FpsCubit } from "../settings/FpsCubit";
 import { SettingsCubit } from "../settings/SettingsCubit";
 import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { Clock } from "../time/Clock";
-import { lazy } from "../state/lazy";
+import { GraphNode } from "../state/GraphNode";
 
 /** What the node takes from the nodes above it; the handlers are reached only when first needed. */
 export interface ProviderAdderDeps {
@@ -30,21 +30,21 @@ export interface ProviderAdderDeps {
  * of navigation, settings, frame rate and the modes. All are made on first use and then shared,
  * except the linear time window, which starts with the node so that its hour begins at start-up.
  */
-export class ProviderAdder {
+export class ProviderAdder extends GraphNode {
   // Repositories.
-  private readonly _presetHandler = lazy(() => new PresetHandler(this.deps.prefs), "PresetHandler");
-  private readonly _lastConnectedTimerRepository = lazy(
+  private readonly _presetHandler = this.made(() => new PresetHandler(this.deps.prefs), "PresetHandler");
+  private readonly _lastConnectedTimerRepository = this.made(
     () => new LastConnectedTimerRepository(this.deps.incomingMsgHandler(), this.deps.prefs),
     "LastConnectedTimerRepository",
   );
 
   // State holders.
-  private readonly _currentNavIndex = lazy(() => new CurrentNavIndex(2), "CurrentNavIndex");
-  private readonly _settingsCubit = lazy(() => new SettingsCubit(this.deps.prefs), "SettingsCubit");
-  private readonly _triggerSettingsCubit = lazy(() => new TriggerSettingsCubit(this.deps.prefs), "TriggerSettingsCubit");
-  private readonly _fpsCubit = lazy(() => new FpsCubit(this.deps.prefs), "FpsCubit");
+  private readonly _currentNavIndex = this.made(() => new CurrentNavIndex(2), "CurrentNavIndex");
+  private readonly _settingsCubit = this.made(() => new SettingsCubit(this.deps.prefs), "SettingsCubit");
+  private readonly _triggerSettingsCubit = this.made(() => new TriggerSettingsCubit(this.deps.prefs), "TriggerSettingsCubit");
+  private readonly _fpsCubit = this.made(() => new FpsCubit(this.deps.prefs), "FpsCubit");
   readonly linearTlTimeBoundaryCubit: LinearTlTimeBoundaryCubit;
-  private readonly _linearTimelapseCubit = lazy(
+  private readonly _linearTimelapseCubit = this.made(
     () =>
       new LinearTimelapseCubit(
         new LinearTimelapseCubitState(400, this.linearTlTimeBoundaryCubit.state, false),
@@ -52,7 +52,7 @@ export class ProviderAdder {
       ),
     "LinearTimelapseCubit",
   );
-  private readonly _bulbModeCubit = lazy(
+  private readonly _bulbModeCubit = this.made(
     () =>
       new BulbModeCubit(
         new BulbModeState(false, BulbModeState.initialExposureTime, 0),
@@ -61,7 +61,7 @@ export class ProviderAdder {
       ),
     "BulbModeCubit",
   );
-  private readonly _remoteTriggerCubit = lazy(
+  private readonly _remoteTriggerCubit = this.made(
     () =>
       new RemoteTriggerCubit(
         new RemoteTriggerState(5, RemoteTriggerState.initialIntermission, RemoteTriggerState.initialDelay, undefined),
@@ -72,7 +72,8 @@ export class ProviderAdder {
   );
 
   constructor(private readonly deps: ProviderAdderDeps) {
-    this.linearTlTimeBoundaryCubit = LinearTlTimeBoundaryCubit.withInitialWindow(deps.clock);
+    super();
+    this.linearTlTimeBoundaryCubit = this.own(LinearTlTimeBoundaryCubit.withInitialWindow(deps.clock));
   }
 
   get presetHandler(): PresetHandler {
@@ -101,15 +102,5 @@ export class ProviderAdder {
   }
   get remoteTriggerCubit(): RemoteTriggerCubit {
     return this._remoteTriggerCubit.get();
-  }
-
-  /** Closes what has been made, the holders lowest in the list first. */
-  close(): void {
-    const holders = [this._remoteTriggerCubit, this._bulbModeCubit, this._linearTimelapseCubit, this._fpsCubit,
-      this._triggerSettingsCubit, this._settingsCubit, this._currentNavIndex];
-    for (const h of holders) if (h.isCreated) h.get().close();
-    this.linearTlTimeBoundaryCubit.close();
-    if (this._lastConnectedTimerRepository.isCreated) this._lastConnectedTimerRepository.get().close();
-    if (this._presetHandler.isCreated) this._presetHandler.get().close();
   }
 }

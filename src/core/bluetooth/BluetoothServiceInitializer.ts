@@ -1,9 +1,8 @@
 import { merge } from "rxjs";
 import type { AppLifecycle } from "../app/AppLifecycle";
-import { lazy } from "../state/lazy";
 import { BluetoothIconStateCubit } from "../device/BluetoothIconStateCubit";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
-import { Disposable } from "../state/Disposable";
+import { GraphNode } from "../state/GraphNode";
 import type { Clock } from "../time/Clock";
 import type { BleCentral } from "./BleCentral";
 import type { BtAdapterBloc } from "./BtAdapterBloc";
@@ -24,9 +23,9 @@ export interface BluetoothServiceInitializerDeps {
  * state that follows them, and the watcher that brings the app's foreground and background
  * changes to the Bluetooth side.
  */
-export class BluetoothServiceInitializer extends Disposable {
-  private readonly service = lazy(() => new BtService(this.deps.store, this.deps.central, this.deps.clock));
-  private readonly icon = lazy(() => new BluetoothIconStateCubit());
+export class BluetoothServiceInitializer extends GraphNode {
+  private readonly service = this.made(() => new BtService(this.deps.store, this.deps.central, this.deps.clock), "BtService");
+  private readonly icon = this.made(() => new BluetoothIconStateCubit(), "BluetoothIconStateCubit");
 
   constructor(private readonly deps: BluetoothServiceInitializerDeps) {
     super();
@@ -36,9 +35,9 @@ export class BluetoothServiceInitializer extends Disposable {
         this.btConnectorBloc.state,
         this.btScannerBloc.state,
       );
-    this.register(merge(this.btAdapterBloc.stream, this.btConnectorBloc.stream, this.btScannerBloc.stream).subscribe(update));
+    this.own(merge(this.btAdapterBloc.stream, this.btConnectorBloc.stream, this.btScannerBloc.stream).subscribe(update));
     if (deps.lifecycle) {
-      this.register(
+      this.own(
         deps.lifecycle.changes.subscribe((s) => {
           if (s === "foreground") {
             if (!(this.btScannerBloc.state instanceof BtScannerStateScanningForLMInFG)) {
@@ -66,12 +65,5 @@ export class BluetoothServiceInitializer extends Disposable {
   }
   get bluetoothIconStateCubit(): BluetoothIconStateCubit {
     return this.icon.get();
-  }
-
-  /** The app keeps these for its whole life; closing is for tests and a torn-down page. */
-  close(): void {
-    this.dispose();
-    if (this.icon.isCreated) this.icon.get().close();
-    if (this.service.isCreated) this.service.get().dispose();
   }
 }

@@ -46,17 +46,17 @@ export function mapAdapterState(s: BleAdapterState): BtAdapterState | undefined 
 
 /** Follows the phone's Bluetooth adapter, reduced to five states. */
 export class BtAdapterBloc extends Bloc<BtAdapterEvent, BtAdapterState> {
-  private platformSubscription: Subscription | undefined;
+  private readonly platformSubscription = this.slot<Subscription>();
 
   constructor(private readonly central: BleCentral) {
     super(new BtAdapterStateUninitialized());
-    this.register(() => this.platformSubscription?.unsubscribe());
 
     this.on(BtAdapterEventInitialize, () => {
-      this.platformSubscription?.unsubscribe();
-      this.platformSubscription = this.central.adapterState.subscribe((s) => {
-        void this.add(new BtAdapterEventAdapterStateChanged(s));
-      });
+      this.platformSubscription.set(
+        this.central.adapterState.subscribe((s) => {
+          void this.add(new BtAdapterEventAdapterStateChanged(s));
+        }),
+      );
       this.central.setVerboseLogging(true);
     });
 

@@ -3,6 +3,7 @@ import { debugLog, errorText } from "../log";
 import { Bloc } from "../state/Bloc";
 import type { Change } from "../state/StateHolder";
 import type { Clock } from "../time/Clock";
+import { TimerGroup } from "../time/TimerGroup";
 import { disconnectReasonText, type BleCentral, type BleConnectionEvent } from "./BleCentral";
 import { BleDevice } from "./BleDevice";
 import { ByKind } from "./ByKind";
@@ -58,28 +59,27 @@ export class BtConnectorEventReconnectToLumetra extends BtConnectorEvent {
 
 /** The connection to a Lumetra, from the central's connection events, in four states. */
 export class BtConnectorBloc extends Bloc<BtConnectorEvent, BtConnectorState> {
-  private eventsSubscription: Subscription | undefined;
+  private readonly eventsSubscription = this.slot<Subscription>();
   /** The device whose link is being renewed: its drop is part of that, not a lost link. */
   private renewing: string | undefined;
 
+  private readonly clock: Clock;
   constructor(
     private readonly central: BleCentral,
     readonly deviceNameLookup: DeviceNameLookup,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
     super(new BtConnectorStateUninitialized());
-    this.register(() => this.eventsSubscription?.unsubscribe());
-
+    // The devices made here and the retries share this group: closing ends their timers too.
+    this.clock = this.register(new TimerGroup(clock));
     this.on(BtConnectorEventInitialize, (_e, emit) => {
       emit(new BtConnectorStateDisconnected());
-      this.eventsSubscription?.unsubscribe();
-      this.eventsSubscription = this.central.connectionEvents.subscribe((e) => this.onConnectionEvent(e));
+      this.eventsSubscription.set(this.central.connectionEvents.subscribe((e) => this.onConnectionEvent(e)));
     });
 
     this.on(BtConnectorEventUninitialize, (_e, emit) => {
       // With Bluetooth off, the links that drop must not move the state out of uninitialised.
-      this.eventsSubscription?.unsubscribe();
-      this.eventsSubscription = undefined;
+      this.eventsSubscription.clear();
       this.renewing = undefined;
       emit(new BtConnectorStateUninitialized());
     });

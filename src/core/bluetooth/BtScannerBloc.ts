@@ -4,6 +4,7 @@ import type { Change } from "../state/StateHolder";
 import { Bloc } from "../state/Bloc";
 import { listEquals } from "../state/equality";
 import type { Clock } from "../time/Clock";
+import { TimerGroup } from "../time/TimerGroup";
 import { Duration } from "../time/Duration";
 import { sameUuid, type BleCentral, type BleScanResult, type BleScanSettings } from "./BleCentral";
 import { ByKind } from "./ByKind";
@@ -78,36 +79,36 @@ function advertisesMessageService(r: BleScanResult): boolean {
 
 /** Runs the phone's scans: one at a time; starting one stops the one before. */
 export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
-  private flagSubscription: Subscription | undefined;
+  private readonly flagSubscription = this.slot<Subscription>();
   /** Set before the flag's first value arrives, which may start a scan at once. */
   private followingFlag = false;
   /** While a Lumetra scan start stops the scan it replaces, the flag's false is not an end. */
   private replacingScan = 0;
-  private backgroundWait: Subscription | undefined;
+  private readonly backgroundWait = this.slot<Subscription>();
+  private readonly clock: Clock;
 
   constructor(
     private readonly central: BleCentral,
     readonly deviceNameLookup: DeviceNameLookup,
-    private readonly clock: Clock,
+    clock: Clock,
   ) {
     super(new BtScannerStateUninitialized());
-    this.register(() => {
-      this.flagSubscription?.unsubscribe();
-      this.backgroundWait?.unsubscribe();
-    });
+    // The devices made here and the retries share this group: closing ends their timers too.
+    this.clock = this.register(new TimerGroup(clock));
 
     this.on(BtScannerEventInitialize, () => {
-      this.flagSubscription?.unsubscribe();
+      this.flagSubscription.clear();
       this.followingFlag = true;
-      this.flagSubscription = this.central.isScanning.subscribe((running) => {
-        if (!running && this.replacingScan === 0) this.emit(new BtScannerStateIdle());
-      });
+      this.flagSubscription.set(
+        this.central.isScanning.subscribe((running) => {
+          if (!running && this.replacingScan === 0) this.emit(new BtScannerStateIdle());
+        }),
+      );
     });
 
     this.on(BtScannerEventUninitialize, (_e, emit) => {
       // With the adapter off, a scan that ends must not bring the scanner back to idle.
-      this.flagSubscription?.unsubscribe();
-      this.flagSubscription = undefined;
+      this.flagSubscription.clear();
       this.followingFlag = false;
       this.cancelBackgroundWait();
       emit(new BtScannerStateUninitialized());
@@ -118,18 +119,20 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
       this.cancelBackgroundWait();
       emit(new BtScannerStateStartingScanForLMInBG());
       const startedAt = this.clock.now();
-      this.backgroundWait = this.central.scanResults
-        .pipe(
-          map((batch) => batch.find((r) => advertisesMessageService(r) && !r.timeSeen.isBefore(startedAt))),
-          filter((r): r is BleScanResult => r !== undefined),
-          first(),
-        )
-        .subscribe((found) => {
-          this.backgroundWait = undefined;
-          const device = this.makeDevice(found.deviceId);
-          this.stopScanInBackground();
-          void device.connect();
-        });
+      this.backgroundWait.set(
+        this.central.scanResults
+          .pipe(
+            map((batch) => batch.find((r) => advertisesMessageService(r) && !r.timeSeen.isBefore(startedAt))),
+            filter((r): r is BleScanResult => r !== undefined),
+            first(),
+          )
+          .subscribe((found) => {
+            this.backgroundWait.release();
+            const device = this.makeDevice(found.deviceId);
+            this.stopScanInBackground();
+            void device.connect();
+          }),
+      );
       void this._startScanForLM(backgroundLumetraScan).then(() => this.idleUnlessScanning());
     });
 
@@ -179,8 +182,7 @@ export class BtScannerBloc extends Bloc<BtScannerEvent, BtScannerState> {
   }
 
   private cancelBackgroundWait(): void {
-    this.backgroundWait?.unsubscribe();
-    this.backgroundWait = undefined;
+    this.backgroundWait.clear();
   }
 
   private async _startScanForLM(settings: BleScanSettings): Promise<void> {

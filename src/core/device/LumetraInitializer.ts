@@ -1,5 +1,5 @@
 import { map, type Observable } from "rxjs";
-import { lazy } from "../state/lazy";
+import { GraphNode } from "../state/GraphNode";
 import { BtConnectorEventRenewLink, BtConnectorStateConnected, type BtConnectorBloc } from "../bluetooth/BtConnectorBloc";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
@@ -21,8 +21,8 @@ export interface LumetraInitializerDeps {
  * The graph node of the device state: what the app knows of the connected Lumetra, the running
  * program's progress and (once it exists) the firmware update manager, made lazily in that order.
  */
-export class LumetraInitializer {
-  private readonly lumetra = lazy(
+export class LumetraInitializer extends GraphNode {
+  private readonly lumetra = this.made(
     () =>
       new LumetraCubit(
         this.deps.incoming,
@@ -32,7 +32,7 @@ export class LumetraInitializer {
         { prefs: this.deps.prefs, clock: this.deps.clock, relink: () => void this.deps.connector.add(new BtConnectorEventRenewLink()) },
       ),
   );
-  private readonly runningTimer = lazy(() => {
+  private readonly runningTimer = this.made(() => {
     this.lumetra.get();
     return new RunningTimerCubit(
       this.deps.incoming,
@@ -43,7 +43,9 @@ export class LumetraInitializer {
     );
   });
 
-  constructor(private readonly deps: LumetraInitializerDeps) {}
+  constructor(private readonly deps: LumetraInitializerDeps) {
+    super();
+  }
 
   /** Later connector states as a connected flag. */
   connectedFlag(): Observable<boolean> {
@@ -69,9 +71,4 @@ export class LumetraInitializer {
 
   // The firmware update manager joins here, after the running timer, with a state holding the
   // connected device's identifier, `connectedDeviceId()` and the device information stream.
-
-  close(): void {
-    if (this.runningTimer.isCreated) this.runningTimer.get().close();
-    if (this.lumetra.isCreated) this.lumetra.get().close();
-  }
 }

@@ -1,5 +1,5 @@
 import { distinctUntilChanged, EMPTY, map, switchMap, type Observable } from "rxjs";
-import { lazy } from "../state/lazy";
+import { GraphNode } from "../state/GraphNode";
 import type { Clock } from "../time/Clock";
 import { IncomingMsgHandler } from "./IncomingMsgHandler";
 import { OutgoingMsgHandler, type OutgoingMessageDataCb } from "./OutgoingMsgHandler";
@@ -18,8 +18,8 @@ export interface MessageLink {
  * Both take the connection that exists when they are made, not only later ones, so that a
  * handler made while a Lumetra is connected reaches it too.
  */
-export class MessageHandlerInitializer {
-  private readonly incoming = lazy(
+export class MessageHandlerInitializer extends GraphNode {
+  private readonly incoming = this.made(
     () =>
       new IncomingMsgHandler(
         this.links.pipe(
@@ -28,7 +28,7 @@ export class MessageHandlerInitializer {
         ),
       ),
   );
-  private readonly outgoing = lazy(
+  private readonly outgoing = this.made(
     () =>
       new OutgoingMsgHandler(
         this.links.pipe(map((link): OutgoingMessageDataCb | undefined => link?.outgoingMessageData)),
@@ -39,7 +39,9 @@ export class MessageHandlerInitializer {
   constructor(
     private readonly links: Observable<MessageLink | undefined>,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    super();
+  }
 
   get incomingMsgHandler(): IncomingMsgHandler {
     return this.incoming.get();
@@ -48,10 +50,5 @@ export class MessageHandlerInitializer {
     // Created after the incoming handler, as the graph orders them.
     this.incoming.get();
     return this.outgoing.get();
-  }
-
-  close(): void {
-    if (this.outgoing.isCreated) this.outgoing.get().dispose();
-    if (this.incoming.isCreated) this.incoming.get().dispose();
   }
 }

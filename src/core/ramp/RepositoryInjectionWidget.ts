@@ -1,4 +1,4 @@
-import { lazy } from "../state/lazy";
+import { GraphNode } from "../state/GraphNode";
 import type { Clock } from "../time/Clock";
 import { GraphPintsRepository } from "./GraphPintsRepository";
 import { IntervalBoundaryRepository } from "./IntervalBoundaryRepository";
@@ -10,28 +10,22 @@ import { TimeBoundaryTimeUpdateService } from "./TimeBoundaryTimeUpdateService";
  * graph starts as four plateaus over the hour from the node's creation, in Duration mode, and the
  * clock follower starts with the node so that the graph follows the clock from then on.
  */
-export class RepositoryInjectionWidget {
+export class RepositoryInjectionWidget extends GraphNode {
   readonly intervalBoundaryRepository: IntervalBoundaryRepository;
   readonly graphPintsRepository: GraphPintsRepository;
   readonly timeBoundaryTimeUpdateService: TimeBoundaryTimeUpdateService;
-  private readonly generator = lazy(() => new NewRampingPointsGenerator(this.graphPintsRepository), "NewRampingPointsGenerator");
+  private readonly generator = this.made(() => new NewRampingPointsGenerator(this.graphPintsRepository), "NewRampingPointsGenerator");
 
   constructor(clock: Clock) {
-    this.intervalBoundaryRepository = new IntervalBoundaryRepository();
-    this.graphPintsRepository = new GraphPintsRepository(
-      NewRampingPointsGenerator.initialGraphPoints(clock.now()),
-      this.intervalBoundaryRepository,
+    super();
+    this.intervalBoundaryRepository = this.own(new IntervalBoundaryRepository());
+    this.graphPintsRepository = this.own(
+      new GraphPintsRepository(NewRampingPointsGenerator.initialGraphPoints(clock.now()), this.intervalBoundaryRepository),
     );
-    this.timeBoundaryTimeUpdateService = new TimeBoundaryTimeUpdateService(this.graphPintsRepository, clock);
+    this.timeBoundaryTimeUpdateService = this.own(new TimeBoundaryTimeUpdateService(this.graphPintsRepository, clock));
   }
 
   get newRampingPointsGenerator(): NewRampingPointsGenerator {
     return this.generator.get();
-  }
-
-  close(): void {
-    this.timeBoundaryTimeUpdateService.close();
-    this.graphPintsRepository.close();
-    this.intervalBoundaryRepository.close();
   }
 }

@@ -86,8 +86,12 @@ export abstract class StateHolder<S> extends Disposable {
   close(): void {
     if (this.closedFlag) return;
     this.closedFlag = true;
-    this.dispose();
-    this.changes.complete();
-    this.subject.complete();
+    // The streams end even when a teardown fails; its errors are then passed on.
+    try {
+      this.dispose();
+    } finally {
+      this.changes.complete();
+      this.subject.complete();
+    }
   }
 }

@@ -9,7 +9,7 @@ import { SunDataState } from "./SunDataState";
 
 /** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
 export class SunDataCubit extends Cubit<SunDataState | undefined> {
-  private _subscription: Subscription | undefined;
+  private readonly _subscription = this.slot<Subscription>();
   private _lastFix: LocationFix | undefined;
 
   constructor(
@@ -36,11 +36,12 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
       if (permission === "denied" || permission === "deniedForever") return;
       await this._location.changeSettings({ accuracy: "balanced", intervalMs: 60_000 });
       if (this.isClosed) return;
-      this._subscription?.unsubscribe();
-      this._subscription = this._location.onLocationChanged().subscribe({
-        next: (fix) => this.updateSunData(fix),
-        error: (e: unknown) => debugLog(`Error during Location request: ${errorText(e)}`),
-      });
+      this._subscription.set(
+        this._location.onLocationChanged().subscribe({
+          next: (fix) => this.updateSunData(fix),
+          error: (e: unknown) => debugLog(`Error during Location request: ${errorText(e)}`),
+        }),
+      );
     } catch (e) {
       debugLog(`Error during Location request: ${errorText(e)}`);
     }
@@ -61,11 +62,5 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
     if (!noon) return;
     const polar = times.alwaysUp ? "alwaysUp" : times.alwaysDown ? "alwaysDown" : undefined;
     this.emit(new SunDataState(local(times.sunrise), local(times.sunset), noon, polar));
-  }
-
-  override close(): void {
-    this._subscription?.unsubscribe();
-    this._subscription = undefined;
-    super.close();
   }
 }

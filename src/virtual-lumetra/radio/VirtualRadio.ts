@@ -20,6 +20,7 @@ import {
 import { SerialQueue } from "../../core/bluetooth/SerialQueue";
 import type { Clock, TimerHandle } from "../../core/time/Clock";
 import { Duration } from "../../core/time/Duration";
+import { TimerGroup } from "../../core/time/TimerGroup";
 import { defaultLinkSettings, type LinkSettings } from "./LinkSettings";
 import { hciReasons, type GattCharacteristicModel, type VirtualAdvertisement, type VirtualPeripheral } from "./VirtualPeripheral";
 
@@ -122,11 +123,15 @@ export class VirtualRadio implements BleCentral {
   private scan: Scan | undefined;
   private verbose = false;
 
+  /** Every timer of the radio, so that disposing it leaves none behind. */
+  private readonly clock: TimerGroup;
+
   constructor(
-    private readonly clock: Clock,
+    clock: Clock,
     settings: Partial<LinkSettings> = {},
     private readonly logger?: (line: string) => void,
   ) {
+    this.clock = new TimerGroup(clock);
     this.settings = { ...defaultLinkSettings, ...settings };
   }
 
@@ -223,6 +228,7 @@ export class VirtualRadio implements BleCentral {
       if (link.state === "connected") this.linkDown(link, hciReasons.localHost);
       else link.state = "idle";
     }
+    this.clock.dispose();
   }
 
   /** The next `times` calls of `operation` fail as described. */

@@ -1,4 +1,4 @@
-import { lazy } from "../../state/lazy";
+import { GraphNode } from "../../state/GraphNode";
 import { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
 import type { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
 import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
@@ -26,31 +26,35 @@ export interface BlocInjectionWidgetDeps {
  * The graph node of the ramped timelapse's app-wide state holders, each made on first use. The graph
  * holder and its shot counter are made together, so the counter follows every edit from the start.
  */
-export class BlocInjectionWidget {
-  private readonly timeBoundary = lazy(
+export class BlocInjectionWidget extends GraphNode {
+  private readonly timeBoundary = this.made(
     () => new RampedTlTimeBoundaryCubit(this.repositories.graphPintsRepository, this.repositories.newRampingPointsGenerator, this.deps.clock),
     "RampedTlTimeBoundaryCubit",
   );
-  private readonly pointsSelector = lazy(
+  private readonly pointsSelector = this.made(
     () => new RampingPointsSelectorCubit(this.repositories.graphPintsRepository, this.repositories.newRampingPointsGenerator),
     "RampingPointsSelectorCubit",
   );
-  private readonly graphAndCount = lazy(() => {
+  private readonly graphAndCount = this.made(() => {
     const repository = this.repositories.graphPintsRepository;
     const composer = new RampedTlTimerMsgComposer(this.deps.triggerSettingsCubit(), this.deps.outgoingMsgHandler(), this.deps.clock);
-    const graph = new RampedTlGraphCubit(repository, composer);
+    const graph = this.own(new RampedTlGraphCubit(repository, composer));
     const triggerSettings = this.deps.triggerSettingsCubit();
-    const shotCount = new ShotCountBloc(repository.graphPoints, this.deps.shotCountWorker, {
-      lastShotSignal: () => triggerSettings.state.totalSignalDuration,
-      approximateAtOnce: true,
-    });
+    const shotCount = this.own(
+      new ShotCountBloc(repository.graphPoints, this.deps.shotCountWorker, {
+        lastShotSignal: () => triggerSettings.state.totalSignalDuration,
+        approximateAtOnce: true,
+      }),
+    );
     graph.register(installShotCountFeed(graph, shotCount));
     return { graph, shotCount };
   }, "RampedTlGraphCubit");
 
-  private readonly visited = lazy(() => new GraphEditorVisitedCubit(), "GraphEditorVisitedCubit");
+  private readonly visited = this.made(() => new GraphEditorVisitedCubit(), "GraphEditorVisitedCubit");
 
-  constructor(private readonly deps: BlocInjectionWidgetDeps) {}
+  constructor(private readonly deps: BlocInjectionWidgetDeps) {
+    super();
+  }
 
   /** Whether the ramped page has opened the editor in this run; it changes the page's buttons. */
   get graphEditorVisitedCubit(): GraphEditorVisitedCubit {
@@ -82,16 +86,5 @@ export class BlocInjectionWidget {
   }
   get shotCountBloc(): ShotCountBloc {
     return this.graphAndCount.get().shotCount;
-  }
-
-  close(): void {
-    if (this.graphAndCount.isCreated) {
-      const { graph, shotCount } = this.graphAndCount.get();
-      graph.close();
-      shotCount.close();
-    }
-    if (this.visited.isCreated) this.visited.get().close();
-    if (this.pointsSelector.isCreated) this.pointsSelector.get().close();
-    if (this.timeBoundary.isCreated) this.timeBoundary.get().close();
   }
 }

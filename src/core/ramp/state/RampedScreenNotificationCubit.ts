@@ -19,19 +19,19 @@ export class RampedScreenNotificationHide extends RampedScreenNotificationState 
 /** Short messages at the top of the graph editor; a new one replaces the shown one at once. */
 export class RampedScreenNotificationCubit extends Cubit<RampedScreenNotificationState> {
   static readonly defaultShowDuration = Duration.seconds(4);
-  private hideTimer: TimerHandle | undefined;
+  private readonly hideTimer = this.slot<TimerHandle>();
 
   constructor(private readonly clock: Clock) {
     super(new RampedScreenNotificationHide(""));
-    this.register(() => this.hideTimer?.cancel());
   }
 
   showNotification(message: string, showDuration: Duration = RampedScreenNotificationCubit.defaultShowDuration): void {
     this.emit(new RampedScreenNotificationShow(message));
-    this.hideTimer?.cancel();
-    this.hideTimer = this.clock.setTimeout(() => {
-      this.hideTimer = undefined;
-      this.emit(new RampedScreenNotificationHide(message));
-    }, showDuration);
+    this.hideTimer.set(
+      this.clock.setTimeout(() => {
+        this.hideTimer.release();
+        this.emit(new RampedScreenNotificationHide(message));
+      }, showDuration),
+    );
   }
 }
