@@ -95,7 +95,7 @@ export default defineConfig({
       workbox: {
         // The whole app, so that it starts with no network: code, styles, fonts, pictures, texts,
         // the firmware image, the animation and wasm. Source maps and the woff fallbacks stay out.
-        globPatterns: ["**/*.{js,css,html,svg,png,webp,woff2,md,txt,bin,wasm,json,lottie}"],
+        globPatterns: ["**/*.{js,css,html,svg,png,webp,woff2,md,txt,bin,sha256,wasm,json,lottie}"],
         // Room for a firmware image or wasm above workbox's 2 MiB default.
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallback: "index.html",

@@ -14,6 +14,7 @@ import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLife
 import { centralEnvironment, deviceSideSwitch, selectCentral } from "./selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
+import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
 import { preloadable } from "./ui/lazy/preloadable";
@@ -86,6 +87,7 @@ async function start(): Promise<void> {
           ...(device.side ? { deviceSide: device.side } : {}),
           appVersion: __APP_VERSION__,
           urlLauncher: new WindowUrlLauncher(window),
+          firmwareAssets: new FetchFirmwareAssets(window.fetch.bind(window), import.meta.env.BASE_URL),
         },
         prefs,
       ),

@@ -7,7 +7,8 @@ import { MemoryKeyValueStore } from "../core/prefs/KeyValueStore";
 import { SharedPrefs } from "../core/prefs/SharedPrefs";
 import { Duration } from "../core/time/Duration";
 import { FakeClock } from "../core/time/FakeClock";
-import { VirtualWorld, type VirtualLumetraControl, type VirtualLumetraOptions } from "../virtual-lumetra";
+import type { FirmwareAssets } from "../core/firmware/FirmwareAssets";
+import { VirtualWorld, type LinkSettings, type VirtualLumetraControl, type VirtualLumetraOptions } from "../virtual-lumetra";
 
 export interface ConnectedApp {
   readonly clock: FakeClock;
@@ -39,17 +40,29 @@ export function closeApp(graph: AppGraph, world: VirtualWorld, clock: FakeClock)
  */
 export async function connectedApp(
   lumetra: VirtualLumetraOptions = {},
-  options: { beforeStart?: (world: VirtualWorld) => void; within?: Duration; wait?: boolean } = {},
+  options: {
+    beforeStart?: (world: VirtualWorld) => void;
+    within?: Duration;
+    wait?: boolean;
+    firmwareAssets?: FirmwareAssets;
+    link?: Partial<LinkSettings>;
+  } = {},
 ): Promise<ConnectedApp> {
   const clock = new FakeClock();
-  const world = new VirtualWorld(clock);
+  const world = new VirtualWorld(clock, options.link ? { link: options.link } : {});
   const device = world.addLumetra({ name: "Lumetra", ...lumetra });
   options.beforeStart?.(world);
   const store = new MemoryKeyValueStore({ lastDeviceId: device.id, introductionShown: true });
   const prefs = new SharedPrefs(store);
   await prefs.init();
   const graph = new AppGraph(
-    { clock, store, bleCentral: world.radio, lifecycle: { current: "foreground", changes: new Subject<AppLifecycleState>() } },
+    {
+      clock,
+      store,
+      bleCentral: world.radio,
+      lifecycle: { current: "foreground", changes: new Subject<AppLifecycleState>() },
+      ...(options.firmwareAssets ? { firmwareAssets: options.firmwareAssets } : {}),
+    },
     prefs,
   );
   const app = { clock, world, device, graph };

@@ -2,6 +2,7 @@ import { filter, map, merge, type Observable } from "rxjs";
 import type { BleAdapterState } from "../core/bluetooth/BleCentral";
 import type { TimerMsg } from "../core/proto";
 import { SystemClock, type Clock } from "../core/time/Clock";
+import { SmpServer } from "./firmware/SmpServer";
 import { LumetraFirmware, type LumetraFirmwareOptions, type ReceivedMessage, type WirelessCameraLink } from "./firmware/LumetraFirmware";
 import type { ShotRecord } from "./firmware/ProgramRunner";
 import type { LinkSettings } from "./radio/LinkSettings";
@@ -22,7 +23,19 @@ export class VirtualLumetraControl {
   constructor(
     private readonly world: VirtualWorld,
     readonly peripheral: VirtualLumetraPeripheral,
+    /** The firmware-update (SMP) server: failure injection and what it has taken. */
+    readonly smp: SmpServer,
   ) {}
+
+  /** The build version the device reports (and runs); undefined: it reports none. */
+  get buildVersion(): string | undefined {
+    return this.firmware.buildVersion;
+  }
+
+  /** Runs another build, as if flashed by hand; the app sees it at its next device information request. */
+  setBuildVersion(version: string | undefined): void {
+    this.smp.setRunningBuildVersion(version);
+  }
 
   get id(): string {
     return this.peripheral.id;
@@ -167,7 +180,17 @@ export class VirtualWorld {
       ...(this.options.logger ? { logger: this.options.logger } : {}),
       ...firmwareOptions,
     });
-    const control = new VirtualLumetraControl(this, new VirtualLumetraPeripheral(address, firmware, { advertiseName: advertiseName ?? true }));
+    const peripheral = new VirtualLumetraPeripheral(address, firmware, { advertiseName: advertiseName ?? true });
+    const smp = new SmpServer(this.clock, {
+      mtu: () => this.radio.mtu(address),
+      restart: (bootTime) => firmware.restart(bootTime),
+      dropLink: () => peripheral.dropLink(),
+      buildVersion: () => firmware.buildVersion,
+      setBuildVersion: (v) => firmware.setBuildVersion(v),
+      log: (line) => this.options.logger?.(`${firmware.name} SMP: ${line}`),
+    });
+    peripheral.addService(smp.service);
+    const control = new VirtualLumetraControl(this, peripheral, smp);
     firmware.setWirelessCameraLink(this.cameraLinkFor(address));
     try {
       this.radio.addPeripheral(control.peripheral, inRange ?? true);
@@ -176,6 +199,9 @@ export class VirtualWorld {
       firmware.dispose();
       throw e;
     }
+    this.radio.connectionEvents.subscribe((e) => {
+      if (e.deviceId === address && e.state === "disconnected") smp.onDisconnect();
+    });
     this.lumetraList.push(control);
     return control;
   }

@@ -14,3 +14,4 @@ export {
 } from "./firmware/LumetraFirmware";
 export { defaultBatterySettings, type BatterySettings } from "./firmware/BatteryModel";
 export type { ShotRecord } from "./firmware/ProgramRunner";
+export { SmpServer, smpGatt, BUILD_VERSION_MARK, defaultSmpServerOptions, type SmpServerOptions } from "./firmware/SmpServer";

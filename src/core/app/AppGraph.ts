@@ -55,6 +55,8 @@ export class AppGraph extends GraphNode {
         outgoing: this.messageHandlers.outgoingMsgHandler,
         prefs: this.prefs,
         clock: this.ports.clock,
+        central: this.ports.bleCentral,
+        ...(this.ports.firmwareAssets ? { firmwareAssets: this.ports.firmwareAssets } : {}),
       }),
     "LumetraInitializer",
   );
@@ -133,6 +135,8 @@ export class AppGraph extends GraphNode {
     void this.bluetooth;
     void this.lumetra.lumetraCubit;
     void this.lumetra.runningTimerCubit;
+    // The firmware offer follows every device information from the first connection on.
+    void this.lumetra.firmwareUpdateManagerCubit;
     void this.providerAdder.lastConnectedTimerRepository;
     void this.providerAdder.presetHandler;
     void this.rampRepositories;

@@ -7,6 +7,7 @@ import type { ShotCountWorker } from "../workers/shotCountWorker";
 import type { AppLifecycle } from "./AppLifecycle";
 import type { DeviceSideSwitch } from "./DeviceSideSwitch";
 import type { UrlLauncher } from "./UrlLauncher";
+import type { FirmwareAssets } from "../firmware/FirmwareAssets";
 
 /**
  * What the platform hands the object graph. Each later subsystem adds the ports it needs here
@@ -31,4 +32,6 @@ export interface AppPorts {
   readonly appVersion?: string;
   /** Opens the maker's web pages; without it nothing opens and the attempt is logged. */
   readonly urlLauncher?: UrlLauncher;
+  /** The firmware image for the Lumetra, its version and digest; without them no update is offered. */
+  readonly firmwareAssets?: FirmwareAssets;
 }

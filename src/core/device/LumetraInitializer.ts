@@ -5,6 +5,10 @@ import type { SharedPrefs } from "../prefs/SharedPrefs";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import type { Clock } from "../time/Clock";
+import type { BleCentral } from "../bluetooth/BleCentral";
+import type { FirmwareAssets } from "../firmware/FirmwareAssets";
+import { FirmwareUpdateManagerCubit } from "../firmware/FirmwareUpdateManagerCubit";
+import { FirmwareUpdater, SmpUpdateManagerFactory } from "../firmware/FirmwareUpdater";
 import { LumetraCubit } from "./LumetraCubit";
 import { LumetraState } from "./LumetraState";
 import { RunningTimerCubit } from "./RunningTimerCubit";
@@ -15,7 +19,17 @@ export interface LumetraInitializerDeps {
   readonly outgoing: OutgoingMsgHandler;
   readonly prefs: SharedPrefs;
   readonly clock: Clock;
+  /** The central the firmware upload talks SMP over. */
+  readonly central: BleCentral;
+  /** The app's firmware files; without them no update is ever offered. */
+  readonly firmwareAssets?: FirmwareAssets;
 }
+
+const noFirmwareAssets: FirmwareAssets = {
+  image: () => Promise.reject(new Error("The app has no firmware image")),
+  versionText: () => Promise.reject(new Error("The app has no firmware version")),
+  imageDigest: () => Promise.reject(new Error("The app has no firmware digest")),
+};
 
 /**
  * The graph node of the device state: what the app knows of the connected Lumetra, the running
@@ -41,6 +55,18 @@ export class LumetraInitializer extends GraphNode {
       this.deps.outgoing,
       this.deps.clock,
     );
+  });
+
+  private readonly firmwareUpdateManager = this.made(() => {
+    this.runningTimer.get();
+    const assets = this.deps.firmwareAssets ?? noFirmwareAssets;
+    return new FirmwareUpdateManagerCubit({
+      updater: new FirmwareUpdater(assets, new SmpUpdateManagerFactory(this.deps.central, this.deps.clock)),
+      assets,
+      connectedDeviceId: this.connectedDeviceId(),
+      deviceInfo: this.deps.incoming.deviceInfoMsgStream,
+      initialDeviceId: this.deps.connector.state instanceof BtConnectorStateConnected ? this.deps.connector.state.device.remoteId : undefined,
+    });
   });
 
   constructor(private readonly deps: LumetraInitializerDeps) {
@@ -69,6 +95,8 @@ export class LumetraInitializer extends GraphNode {
     return this.runningTimer.get();
   }
 
-  // The firmware update manager joins here, after the running timer, with a state holding the
-  // connected device's identifier, `connectedDeviceId()` and the device information stream.
+  /** Offers and runs the firmware update of the connected Lumetra. */
+  get firmwareUpdateManagerCubit(): FirmwareUpdateManagerCubit {
+    return this.firmwareUpdateManager.get();
+  }
 }

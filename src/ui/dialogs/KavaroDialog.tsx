@@ -17,10 +17,12 @@ interface Props {
   testId?: string;
   className?: string;
   style?: CSSProperties;
+  /** False: a tap outside does not close it (the firmware dialog); Escape and Back still do. */
+  closesOnOutsideTap?: boolean;
 }
 
 /** The app's modal dialog: a rounded white card over a dimmed screen, focus kept inside. */
-export function KavaroDialog({ title, description, children, actions, onDismiss, radius = 21, titleSize = 18, width, testId, className, style }: Props) {
+export function KavaroDialog({ title, description, children, actions, onDismiss, radius = 21, titleSize = 18, width, testId, className, style, closesOnOutsideTap = true }: Props) {
   const returnFocus = useDialogReturnFocus();
   // Opened by code, not by a trigger of its own: give the focus back to where it was, so a
   // keyboard or screen-reader user keeps their place.
@@ -39,6 +41,7 @@ export function KavaroDialog({ title, description, children, actions, onDismiss,
           style={{ borderRadius: radius, width, ...style }}
           data-testid={testId}
           onCloseAutoFocus={onCloseAutoFocus}
+          {...(closesOnOutsideTap ? {} : { onInteractOutside: (e: Event) => e.preventDefault() })}
           {...(description ? {} : { "aria-describedby": undefined })}
         >
           <Dialog.Title className="k-dialog__title" style={{ fontSize: scaledFont(titleSize) }}>

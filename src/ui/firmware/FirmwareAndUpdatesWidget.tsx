@@ -10,6 +10,7 @@ import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
 import { useGraph } from "../hooks/graph";
 import { useBlocState } from "../hooks/useBlocState";
 import { useSnackBars } from "../popups/SnackBarHost";
+import { openFirmwareUpdateDialog } from "./showFirmwareUpdateDialog";
 import "./firmware.css";
 
 export const POWER_OFF_TEXT = "Powering Off Lumetra. Connect a charger to power it back on.";
@@ -75,6 +76,17 @@ export function FirmwareAndUpdatesWidget() {
         {lumetra.deviceInfo?.niceVersionNumber ?? ""}
       </div>
     </div>
+  );
+}
+
+/** The "Update" button of the entry: the firmware dialog at 40 % of the height and 90 % of the width. */
+export function FirmwareUpdateButton() {
+  const graph = useGraph();
+  const dialogs = useDialogs();
+  return (
+    <button type="button" className="k-fw__update" onClick={() => void openFirmwareUpdateDialog(dialogs, graph)} data-testid="firmware-update-button">
+      Update
+    </button>
   );
 }
 

@@ -50,7 +50,7 @@ export interface LumetraFirmwareOptions {
   readonly deviceIdLsb: number;
   readonly deviceIdMsb: number;
   readonly hardwareVersion: readonly [number, number, number];
-  readonly buildVersion: string;
+  readonly buildVersion: string | undefined;
   readonly buildDate: string;
   readonly buildTime: string;
   readonly battery: BatterySettings;
@@ -122,12 +122,15 @@ export class LumetraFirmware {
   private readonly batteryTimer: TimerHandle;
   private led: LedConfig = create(LedConfigSchema, { mode: LedMode.INDICATE_TRIGGER, brightness: 50 });
   private cameras: WirelessCameraLink = noCameras;
+  private build: string | undefined;
+  private restartTimer: TimerHandle | undefined;
 
   constructor(
     private readonly clock: Clock,
     options: Partial<LumetraFirmwareOptions> = {},
   ) {
     this.options = { ...defaultFirmwareOptions, ...options };
+    this.build = this.options.buildVersion;
     this.battery = new BatteryModel(this.options.battery, clock.now(), this.options.batteryLevel);
     this.runner = new ProgramRunner(clock, {
       onShot: (shot) => this.onShot(shot),
@@ -347,6 +350,29 @@ export class LumetraFirmware {
     this.changeSubject.next();
   }
 
+  /** The build version the device reports; undefined: the device information carries none. */
+  get buildVersion(): string | undefined {
+    return this.build;
+  }
+
+  /** Another firmware build (a new image after a swap, or the demo drawer's choice). */
+  setBuildVersion(version: string | undefined): void {
+    this.build = version;
+    this.log(`build version ${version ?? "(none)"}`);
+    this.changeSubject.next();
+  }
+
+  /** Switches off and comes back on after `bootTime`, as a reset does; a program does not survive it. */
+  restart(bootTime: Duration): void {
+    if (!this.isPoweredOn) return;
+    this.powerOff("reset");
+    this.restartTimer?.cancel();
+    this.restartTimer = this.clock.setTimeout(() => {
+      this.restartTimer = undefined;
+      this.powerOn();
+    }, bootTime);
+  }
+
   /** Notifies raw bytes as they are, as a faulty firmware or a corrupted link would. */
   injectNotification(bytes: Uint8Array): void {
     if (this.isPoweredOn) this.notifySubject.next(bytes.slice());
@@ -357,6 +383,7 @@ export class LumetraFirmware {
     this.runner.stop();
     this.cameraTimer?.cancel();
     this.powerOffTimer?.cancel();
+    this.restartTimer?.cancel();
     this.batteryTimer.cancel();
   }
 
@@ -491,7 +518,7 @@ export class LumetraFirmware {
       hardwareVersionPatch: o.hardwareVersion[2],
       buildTime: o.buildTime,
       buildDate: o.buildDate,
-      buildVersion: o.buildVersion,
+      ...(this.build === undefined ? {} : { buildVersion: this.build }),
       btDeviceName: o.name,
     });
   }

@@ -5,6 +5,7 @@ import { EnvelopMsgSchema, StatusMsgSchema, TimerMode } from "../../core/proto";
 import { Duration } from "../../core/time/Duration";
 import { FakeClock } from "../../core/time/FakeClock";
 import { lumetraGatt } from "../VirtualLumetraPeripheral";
+import { smpGatt } from "../firmware/SmpServer";
 import { VirtualWorld } from "../VirtualWorld";
 import { hciReasons } from "./VirtualPeripheral";
 import { instantLinkSettings } from "./LinkSettings";
@@ -214,12 +215,13 @@ async function idRef(deviceId: string) {
 }
 
 describe("VirtualRadio GATT", () => {
-  it("offers the message service, answers writes by notification and reads the device name", async () => {
+  it("offers the message and firmware update services, answers writes by notification and reads the device name", async () => {
     const { lumetra, radio, ref, ready, clock, run } = world();
     await ready();
     const services = await run(radio.discoverServices(lumetra.id));
     expect(services.map((s) => [s.uuid, s.characteristics.map((c) => [c.uuid, c.properties.write, c.properties.notify, c.properties.read])])).toEqual([
       [lumetraGatt.messageService, [[lumetraGatt.messageCharacteristic, true, true, false], [lumetraGatt.deviceName, false, false, true]]],
+      [smpGatt.service, [[smpGatt.characteristic, true, true, false]]],
     ]);
     const got: unknown[] = [];
     radio.notifications(ref).subscribe((b) => got.push(fromBinary(EnvelopMsgSchema, b).payload));

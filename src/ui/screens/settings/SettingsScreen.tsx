@@ -4,7 +4,7 @@ import { LocaleClockFormatPreference, type ClockFormatPreference } from "../../.
 import { debugLog } from "../../../core/log";
 import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
-import { FirmwareAndUpdatesWidget } from "../../firmware/FirmwareAndUpdatesWidget";
+import { FirmwareAndUpdatesWidget, FirmwareUpdateButton } from "../../firmware/FirmwareAndUpdatesWidget";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClockFormat } from "../../hooks/uiEnv";
@@ -47,7 +47,7 @@ export function SettingsScreen() {
       <SettingsAppBar onClose={close} />
       <div className="k-settings__list">
         <SettingsScreenListTile title="View Intro Tutorial" trailing={<NextArrowIcon />} onTap={() => navigator.replaceNamed("/IntroductionScreen")} testId="settings-intro" />
-        <SettingsScreenListTile title="Firmware & Updates" trailing={null} body={<FirmwareAndUpdatesWidget />} testId="settings-firmware" />
+        <SettingsScreenListTile title="Firmware & Updates" trailing={<FirmwareUpdateButton />} body={<FirmwareAndUpdatesWidget />} testId="settings-firmware" />
         <SettingsScreenListTile
           title="Show Milliseconds"
           trailing={<SettingSwitch checked={settings.showMilliseconds} onChange={(v) => settingsCubit.setShowMilliseconds(v)} label="Show Milliseconds" testId="switch-milliseconds" />}
