@@ -65,7 +65,7 @@ describe("the settings screen", () => {
     await page.getByRole("switch", { name: /^Time mode/ }).click();
     const start = () => page.getByTestId("span-stop").textContent();
     expect(await start()).toMatch(/^Stop\d{1,2}:\d{2}\s?(AM|PM)$/);
-    const durationBefore = await fontSize(page, "duration-value");
+    const durationBefore = await fontSize(page, "interval-value");
     await page.getByTestId("nav-homePage").click();
     const titleBefore = await page.getByText("Ready to shoot!").evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
 
@@ -81,7 +81,7 @@ describe("the settings screen", () => {
     expect(titleAfter).toBeGreaterThan(titleBefore);
     await page.getByTestId("nav-linearTimelapsePage").click();
     await expect.poll(start).toMatch(/^Stop\d{2}:\d{2}$/);
-    expect(await fontSize(page, "duration-value")).toBeGreaterThan(durationBefore);
+    expect(await fontSize(page, "interval-value")).toBeGreaterThan(durationBefore);
 
     await page.reload();
     await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
@@ -93,7 +93,7 @@ describe("the settings screen", () => {
     await page.getByTestId("nav-linearTimelapsePage").click();
     await page.getByRole("switch", { name: /^Time mode/ }).click();
     await expect.poll(start).toMatch(/^Stop\d{2}:\d{2}$/);
-    expect(await fontSize(page, "duration-value")).toBeGreaterThan(durationBefore);
+    expect(await fontSize(page, "interval-value")).toBeGreaterThan(durationBefore);
     expect(errors).toEqual([]);
   });
 
