@@ -2,6 +2,7 @@ import { filter, map, merge, type Observable } from "rxjs";
 import type { BleAdapterState } from "../core/bluetooth/BleCentral";
 import type { TimerMsg } from "../core/proto";
 import { SystemClock, type Clock } from "../core/time/Clock";
+import { Duration } from "../core/time/Duration";
 import { SmpServer } from "./firmware/SmpServer";
 import { LumetraFirmware, type LumetraFirmwareOptions, type ReceivedMessage, type WirelessCameraLink } from "./firmware/LumetraFirmware";
 import type { ShotRecord } from "./firmware/ProgramRunner";
@@ -35,6 +36,12 @@ export class VirtualLumetraControl {
   /** Runs another build, as if flashed by hand; the app sees it at its next device information request. */
   setBuildVersion(version: string | undefined): void {
     this.smp.setRunningBuildVersion(version);
+  }
+
+  /** Flashes another build and restarts, so the app reconnects and reads the new device information. */
+  flashBuild(version: string | undefined, bootTime: Duration = Duration.seconds(1)): void {
+    this.setBuildVersion(version);
+    this.firmware.restart(bootTime);
   }
 
   get id(): string {

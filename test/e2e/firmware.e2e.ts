@@ -55,6 +55,24 @@ describe("the firmware update", () => {
     expect(errors).toEqual([]);
   });
 
+  it("the demo drawer sets the virtual device's build: with the app's own, no update is offered", async () => {
+    const page = await openSettings();
+    await page.getByTestId("settings-close").click();
+    await page.getByTestId("demo-open").click();
+    const appBuild = page.getByTestId("demo-build-app");
+    await appBuild.click();
+    await expect.poll(() => appBuild.getAttribute("aria-checked")).toBe("true");
+    await settle(page);
+    await screenshot(page, "demo-drawer-firmware");
+    await page.getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("menu-button").click();
+    const built = (await page.evaluate(() => window.virtualLumetra!.lumetra.buildVersion)) ?? "";
+    await expect.poll(() => page.getByTestId("firmware-version").textContent(), { timeout: 15_000 }).toBe(built.split("-")[0]);
+    await page.getByTestId("firmware-update-button").click();
+    await expect.poll(() => dialogText(page)).toContain("Firmware is up to date");
+    expect(errors).toEqual([]);
+  });
+
   it("says when no Lumetra is connected, and the device information opens on a 4 s press", async () => {
     const page = await openSettings({ width: 320, height: 640 });
     await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(false));

@@ -2,6 +2,7 @@ import { Dialog, Slider } from "radix-ui";
 import { useEffect, useState } from "react";
 import { DemoSwitch, Row } from "./DemoRow";
 import { VirtualCamerasSection } from "./VirtualCamerasSection";
+import { VirtualFirmwareSection } from "./VirtualFirmwareSection";
 import type { VirtualLumetraControl, VirtualWorld } from "../../virtual-lumetra";
 
 interface Props {
@@ -96,6 +97,7 @@ function DrawerBody({ world, lumetra }: Props) {
         </Slider.Root>
       </Row>
       <VirtualCamerasSection world={world} onChange={() => refresh((n) => n + 1)} />
+      <VirtualFirmwareSection lumetra={lumetra} onChange={() => refresh((n) => n + 1)} />
       <p className="k-demo__shots" data-testid="demo-shots">
         Shots taken: {shots}
       </p>
