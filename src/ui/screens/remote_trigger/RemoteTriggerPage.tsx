@@ -46,7 +46,7 @@ export function RemoteTriggerPage() {
     return () => sub.unsubscribe();
   }, [cubit, navIndexCubit]);
   return (
-    <div className="k-split-page">
+    <div className="k-split-page k-rt-page">
       <RemoteTriggerView />
     </div>
   );
