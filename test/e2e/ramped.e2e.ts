@@ -235,6 +235,46 @@ describe("the ramped timelapse against the Virtual Lumetra", () => {
     await expect.poll(() => end.getAttribute("aria-valuetext")).not.toBe(atMark);
     expect(errors).toEqual([]);
   });
+  it("saves a shaped ramp as a preset with its count, shows it in the list and applies it back", async () => {
+    const page = await openApp();
+    await rampedPage(page, 30);
+    await page.getByRole("radio", { name: "2 ramps" }).click();
+    await page.setViewportSize(LANDSCAPE);
+    await page.getByRole("button", { name: "Graph", exact: true }).click();
+    const editor = page.getByTestId("ramp-editor");
+    await drag(page, editor.getByTestId("interval-handle-1"), 0, -80);
+    const shaped = await exactEditorCount(page);
+    await page.getByRole("button", { name: "Next" }).click();
+    await editor.waitFor({ state: "detached" });
+    await page.setViewportSize(PHONE_VIEWPORT);
+
+    await page.getByRole("button", { name: "Presets" }).click();
+    await page.getByRole("button", { name: "Save Preset" }).click();
+    const save = page.getByRole("dialog", { name: "Save New Preset" });
+    await save.getByLabel("Preset Name").fill("Dusk");
+    expect(await save.getByTestId("preset-card").textContent()).toContain(`Mode: Ramped TimelapseDuration: 00:30:00.0`);
+    expect(await save.getByTestId("preset-card").textContent()).toContain(`Shots: ${shaped}`);
+    await settle(page);
+    await screenshot(page, "ramped-save-preset");
+    await save.getByRole("button", { name: "Save" }).click();
+    await save.waitFor({ state: "detached" });
+
+    // Another layout, then the preset again.
+    await page.getByRole("radio", { name: "5 ramps" }).click();
+    await expect.poll(() => count(page.getByTestId("ramped-shots"))).not.toBe(shaped);
+    await page.getByRole("button", { name: "Presets" }).click();
+    await page.getByRole("button", { name: "View Presets" }).click();
+    const dialog = page.getByRole("dialog", { name: "View Presets" });
+    expect(await dialog.getByTestId("preset-card").textContent()).toMatch(new RegExp(`^Name: DuskMode: Ramped Timelapse.*Shots: ${shaped}.*Ramping Points: 2`));
+    await settle(page);
+    await screenshot(page, "ramped-view-presets");
+    await dialog.getByRole("button", { name: "Apply Dusk" }).click();
+    await dialog.waitFor({ state: "detached" });
+    await expect.poll(() => page.getByRole("radio", { name: "2 ramps" }).getAttribute("aria-checked")).toBe("true");
+    // The preset's own plateaus, counted again: the count it was saved with.
+    await expect.poll(() => count(page.getByTestId("ramped-shots"))).toBe(shaped);
+    expect(errors).toEqual([]);
+  });
 });
 
 /** A ramp of `minutes` with the default three ramps, started from the ramped page after a visit to the editor. */

@@ -7,6 +7,7 @@ import { FakeClock } from "../../time/FakeClock";
 import { inProcessShotCountWorker } from "../../workers/shotCountWorker";
 import { RepositoryInjectionWidget } from "../RepositoryInjectionWidget";
 import { ShotsCountCalculator } from "../ShotsCountCalculator";
+import { applyRampedPreset } from "../../presets/applyRampedPreset";
 import { BlocInjectionWidget } from "./BlocInjectionWidget";
 import { ShotCountState } from "./ShotCountBloc";
 import { recordingOutgoingMsgHandler } from "../../protocol/testing/recordingOutgoingMsgHandler";
@@ -58,5 +59,25 @@ describe("the ramped timelapse's object-graph layers", () => {
     const closed = repositories.graphPintsRepository.graphPoints;
     await clock.advance(Duration.seconds(3));
     expect(repositories.graphPintsRepository.graphPoints).toBe(closed);
+  });
+
+  it("save the page's ramp as a preset with the count the page shows, which applies back to the same graph", async () => {
+    const { clock, repositories, blocs } = await rampLayers();
+    blocs.rampedTlTimeBoundaryCubit.setSwRelativeAbsolute(true);
+    blocs.rampedTlGraphCubit.onDragInterval(1, { width: 600, height: 300 }, -50);
+    blocs.rampedTlGraphCubit.onDraggingEnd();
+    await clock.advance(Duration.milliseconds(10));
+    const preset = blocs.rampedPresetOfPage();
+    expect([preset.shots, preset.selectedTimeModeIsDuration, preset.numberOfRampingPoints]).toEqual([blocs.shotCountBloc.state.shots, false, 3]);
+
+    // Applied at the preset's own start time: the ramp keeps its clock times on the same day.
+    const other = await rampLayers();
+    applyRampedPreset(preset, other.blocs.presetTargets);
+    await other.clock.advance(Duration.milliseconds(10));
+    expect(other.repositories.graphPintsRepository.graphPoints.equals(repositories.graphPintsRepository.graphPoints)).toBe(true);
+    for (const l of [{ blocs, repositories }, other]) {
+      l.blocs.close();
+      l.repositories.close();
+    }
   });
 });

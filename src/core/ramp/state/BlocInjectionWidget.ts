@@ -1,4 +1,7 @@
 import { GraphNode } from "../../state/GraphNode";
+import type { RampedPresetTargets } from "../../presets/applyRampedPreset";
+import type { RampedPresetItem } from "../../presets/RampedPresetItem";
+import { rampedPresetFromState } from "../../presets/rampedPresetFromState";
 import { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
 import type { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
 import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
@@ -59,6 +62,27 @@ export class BlocInjectionWidget extends GraphNode {
   /** Whether the ramped page has opened the editor in this run; it changes the page's buttons. */
   get graphEditorVisitedCubit(): GraphEditorVisitedCubit {
     return this.visited.get();
+  }
+
+  /** What applying a ramped preset (or a ramp that follows the sun) writes: the page's holders and the repositories. */
+  get presetTargets(): RampedPresetTargets {
+    return {
+      timeBoundary: this.rampedTlTimeBoundaryCubit,
+      pointsSelector: this.rampingPointsSelectorCubit,
+      intervalBoundaryRepository: this.repositories.intervalBoundaryRepository,
+      graphPintsRepository: this.repositories.graphPintsRepository,
+      clock: this.deps.clock,
+    };
+  }
+
+  /** A new, unnamed ramped preset of the page's window and graph, with the shots the Lumetra would take. */
+  rampedPresetOfPage(): RampedPresetItem {
+    return rampedPresetFromState(
+      this.rampedTlTimeBoundaryCubit.state,
+      this.rampedTlGraphCubit.state.points,
+      this.repositories.intervalBoundaryRepository.intervalBoundary.upper,
+      this.deps.triggerSettingsCubit().state.totalSignalDuration,
+    );
   }
 
   /** The app-wide graph, repositories and shot counter, as the editor page works on them before a start. */

@@ -197,21 +197,14 @@ function SunRampChoice() {
   const snackBars = useSnackBars();
   const place = sunDataCubit.location;
   if (!place) return null;
-  const blocs = graph.rampBlocs;
-  const repositories = graph.rampRepositories;
+  const targets = graph.rampBlocs.presetTargets;
   const layOut = (kind: SunRampKind) => {
-    const ramp = sunRampLayout(kind, graph.ports.clock.now(), place, repositories.intervalBoundaryRepository.intervalBoundary);
+    const ramp = sunRampLayout(kind, graph.ports.clock.now(), place, targets.intervalBoundaryRepository.intervalBoundary);
     if (!ramp) {
       snackBars.showError(kind === "dayToNight" ? "The sun does not set here in the next days" : "The sun does not rise here in the next days");
       return;
     }
-    applySunRamp(ramp, {
-      timeBoundary: blocs.rampedTlTimeBoundaryCubit,
-      pointsSelector: blocs.rampingPointsSelectorCubit,
-      intervalBoundaryRepository: repositories.intervalBoundaryRepository,
-      graphPintsRepository: repositories.graphPintsRepository,
-      clock: graph.ports.clock,
-    });
+    applySunRamp(ramp, targets);
   };
   return (
     <div className="k-ramped__sun" role="group" aria-label="Follow the sun">

@@ -1,12 +1,23 @@
+import { applyRampedPreset } from "../../../core/presets/applyRampedPreset";
 import { useDialogs } from "../../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import { useGraph } from "../../hooks/graph";
+import { showSavePresetPopup } from "../../popups/preset_popup/SavePresetPopup";
+import { showViewPresetsPopup } from "../../popups/preset_popup/ViewPresetsPopup";
 
-/** The ramped page's "Save Preset" and "View Presets". */
+/** The ramped page's "Save Preset" and "View Presets", through the shared preset dialogs. */
 export function useRampedPresets(): { save: () => void; view: () => void } {
+  const graph = useGraph();
   const dialogs = useDialogs();
-  const soon = (title: string) => () =>
-    void dialogs.show<void>((close) => (
-      <KavaroDialog title={title} onDismiss={() => close()} description="Presets are coming soon." actions={<DialogAction onClick={() => close()}>Close</DialogAction>} />
-    ));
-  return { save: soon("Save Preset"), view: soon("View Presets") };
+  const { fpsCubit, presetHandler } = graph.providerAdder;
+  const blocs = graph.rampBlocs;
+  return {
+    save: () => void showSavePresetPopup(dialogs, { preset: blocs.rampedPresetOfPage(), fpsCubit, presetHandler }),
+    view: () =>
+      void showViewPresetsPopup(dialogs, {
+        presets: presetHandler.rampedPresetsStream,
+        fpsCubit,
+        presetHandler,
+        apply: (p) => applyRampedPreset(p, blocs.presetTargets),
+      }),
+  };
 }
