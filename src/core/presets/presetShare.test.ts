@@ -63,6 +63,23 @@ describe("a preset's card rows", () => {
     ]);
   });
 
+  it("a ramped preset: shots never marked as set, then ramping points and the interval range", () => {
+    expect(rowsText(presetOverviewRows(ramped, { inList: true, ...at24fps }))).toEqual([
+      "Name: ",
+      "Mode: Ramped Timelapse",
+      "—",
+      "Duration: 01:00:00.0",
+      "Start: 20:00 (faded)",
+      "End: 21:00 (faded)",
+      "—",
+      "Shots: 100 (faded)",
+      "Video Length: 00:00:04.2",
+      "Ramping Points: 1",
+      "Lower Interval Boundary: 00:00:00.1",
+      "Upper Interval Boundary: 00:00:30.0",
+    ]);
+  });
+
   it("a linear preset without a start or end says so; one without a duration leaves the row out", () => {
     const rows = rowsText(presetOverviewRows(linear.copyWith({ start: undefined, end: undefined, duration: undefined }), { inList: false, ...at24fps }));
     expect(rows.slice(2, 5)).toEqual(["Start: Not Set", "End: Not Set", "—"]);
