@@ -14,7 +14,7 @@ interface ScanEntry {
 interface Scan {
   readonly settings: BleScanSettings;
   readonly entries: Map<string, ScanEntry>;
-  readonly ticker: TimerHandle;
+  ticker: TimerHandle;
   readonly timeout: TimerHandle | undefined;
 }
 
@@ -31,6 +31,8 @@ export class RadioScanner {
     private readonly clock: Clock,
     private readonly settings: LinkSettings,
     private readonly world: RadioWorld,
+    /** In [0, 1): where in its first interval a scan first hears the devices. */
+    private readonly random: () => number = Math.random,
   ) {}
 
   get isScanningNow(): boolean {
@@ -49,10 +51,16 @@ export class RadioScanner {
   start(settings: BleScanSettings): void {
     this.end();
     const period = Duration.max(this.settings.advertisingInterval, Duration.milliseconds(1));
+    // Devices advertise on their own schedule: a new scan hears them first somewhere inside its
+    // first interval, not a whole interval later, then once each interval.
+    const first = Duration.microseconds(Math.floor(this.random() * period.inMicroseconds));
     const scan: Scan = {
       settings,
       entries: new Map(),
-      ticker: this.clock.setInterval(() => this.tick(scan), period),
+      ticker: this.clock.setTimeout(() => {
+        scan.ticker = this.clock.setInterval(() => this.tick(scan), period);
+        this.tick(scan);
+      }, first),
       timeout: settings.timeout ? this.clock.setTimeout(() => this.stopScanOf(scan), settings.timeout) : undefined,
     };
     this.scan = scan;
