@@ -53,6 +53,23 @@ function contentSecurityPolicyPlugin(): Plugin {
   };
 }
 
+/**
+ * Preloads the built font files whose names start with one of `fonts`, so that the first frame's
+ * text does not wait for the style sheet to be read before its fonts are asked for.
+ */
+function preloadFontsPlugin(fonts: readonly string[]): Plugin {
+  return {
+    name: "lumetra-preload-fonts",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) =>
+        Object.keys(ctx.bundle ?? {})
+          .filter((file) => file.endsWith(".woff2") && fonts.some((f) => file.includes(`/${f}-`)))
+          .map((file) => ({ tag: "link", attrs: { rel: "preload", as: "font", type: "font/woff2", href: `${base}${file}`, crossorigin: "" }, injectTo: "head" as const })),
+    },
+  };
+}
 
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
@@ -63,6 +80,8 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    // The faces and weights of the first frame's text in index.html.
+    preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",

@@ -17,6 +17,10 @@ import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
+// The theme and the first frame's styles, in the style sheet that index.html links: index.html draws
+// the home screen's shell in them before this script has run.
+import "./ui/theme/theme.generated.css";
+import "./ui/first_frame/firstFrame.css";
 import { preloadable } from "./ui/lazy/preloadable";
 import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
 

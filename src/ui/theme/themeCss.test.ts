@@ -1,6 +1,7 @@
+import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { KavaroTheme, lerpColor } from "./KavaroTheme";
-import { cssColor, themeCss } from "./themeCss";
+import { cssColor, THEME_SHEET_HEADER, themeCss } from "./themeCss";
 
 describe("theme as CSS", () => {
   it.each([
@@ -26,5 +27,10 @@ describe("theme as CSS", () => {
     const dark = KavaroTheme.dark.kavaroColors;
     expect([dark.darkText, dark.grey, dark.backgroundGradient.from]).toEqual(["#FFFFFFFF", "#FFF9F8FF", "#FF141718"]);
     expect(lerpColor("#FF000000", "#FFFFFFFF", 0.5)).toBe("#FF808080");
+  });
+
+  it("is the sheet that the page links for its first frame (npm run gen:theme writes it anew)", () => {
+    const sheet = readFileSync(new URL("./theme.generated.css", import.meta.url), "utf8");
+    expect(sheet).toBe(THEME_SHEET_HEADER + themeCss(KavaroTheme.light));
   });
 });

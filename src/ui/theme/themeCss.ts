@@ -48,6 +48,9 @@ export function themeCss(theme: ThemeData, selector = ":root"): string {
   return `${selector} {\n  ${lines.join("\n  ")}\n}\n${classes.join("\n")}\n`;
 }
 
+/** The first line of the generated sheet of the light theme (`npm run gen:theme`). */
+export const THEME_SHEET_HEADER = "/* Made from the light theme by `npm run gen:theme`; do not edit. */\n";
+
 const installed = new WeakMap<Document, CSSStyleSheet>();
 
 /**
