@@ -68,6 +68,13 @@ describe("the Content-Security-Policy of the built app", () => {
     await page.getByTestId("demo-open").click();
     await page.getByText("Virtual Lumetra", { exact: true }).waitFor();
     await page.keyboard.press("Escape");
+    await page.getByTestId("connection-button").click();
+    const overview = page.getByTestId("connection-overview");
+    await overview.getByTestId("section-app-lumetra").locator(".k-conov-section__toggle").click();
+    // The Lumetra search with its list, in the overview's own styles.
+    await overview.locator('[data-testid^="lumetra-row-"]').first().waitFor({ timeout: 10_000 });
+    await overview.getByRole("button", { name: "Close" }).click();
+    await overview.waitFor({ state: "detached" });
     await page.getByTestId("menu-button").click();
     await page.waitForURL(/SettingsScreen|/);
     await page.goBack();
