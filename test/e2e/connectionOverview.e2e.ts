@@ -1,25 +1,18 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openBrowser, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
+import { appSessions, waitUntilReady } from "./support/appPage";
+import { screenshot, servedBuild, settle } from "./support/harness";
 
 const server = servedBuild();
-let session: BrowserSession | undefined;
-let errors: string[] = [];
+const app = appSessions(() => server.url);
 
-afterEach(async () => {
-  await session?.close();
-  session = undefined;
-  expect(errors).toEqual([]);
+afterEach(() => {
+  expect(app.errors).toEqual([]);
 });
 
 async function openApp(): Promise<Page> {
-  session = await openBrowser();
-  await skipIntroduction(session.context);
-  const page = session.page;
-  errors = [];
-  page.on("pageerror", (e) => errors.push(e.message));
-  await page.goto(server.url);
-  await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+  const page = await app.open();
+  await waitUntilReady(page);
   return page;
 }
 
@@ -140,7 +133,7 @@ describe("the connection overview against the Virtual Lumetra", () => {
     expect(await overview.getByTestId("connected-lumetra-name").textContent()).toBe("Rooftop");
 
     await page.reload();
-    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await waitUntilReady(page);
     await expect.poll(() => page.getByTestId("connection-button").getAttribute("aria-label")).toContain("to Rooftop");
     const again = await openOverview(page);
     await expect.poll(() => again.getByTestId("connected-lumetra-name").textContent()).toBe("Rooftop");
