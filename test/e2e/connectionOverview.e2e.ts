@@ -107,6 +107,14 @@ describe("the connection overview against the Virtual Lumetra", () => {
     await expect.poll(() => overview.getByTestId("connected-lumetra-name").textContent(), { timeout: 15_000 }).toBe("Garden");
     expect(await page.evaluate(() => window.virtualLumetra!.world.radio.connectedDevices())).toEqual([garden]);
     expect(await isOpen(section(overview, "app-lumetra"))).toBe(true);
+
+    // The demo drawer now controls Garden, and lists the first Lumetra among the others.
+    await overview.getByRole("button", { name: "Close" }).click();
+    await page.getByTestId("demo-open").click();
+    const first = await page.evaluate(() => window.virtualLumetra!.world.lumetras[0]!.id);
+    await page.getByTestId(`demo-lumetra-range-${first}`).waitFor();
+    await page.getByTestId("demo-in-range").click();
+    expect(await page.evaluate((id) => window.virtualLumetra!.world.lumetra(id)!.inRange, garden)).toBe(false);
   });
 
   it("a new name shows in the card, the list and the app bar at once, and after a reload", async () => {

@@ -7,6 +7,8 @@ const TEST_COMPANY_ID = 0xffff;
 
 interface Props {
   world: VirtualWorld;
+  /** The Lumetra the rest of the drawer controls; the others are listed here. */
+  lumetraId: string;
   /** Called after every change, so the drawer shows it at once. */
   onChange: () => void;
 }
@@ -15,12 +17,12 @@ interface Props {
  * The nearby wireless cameras (pairing mode, range) and the other Lumetras of the virtual world:
  * what the connection overview's searches find.
  */
-export function VirtualCamerasSection({ world, onChange }: Props) {
+export function VirtualCamerasSection({ world, lumetraId, onChange }: Props) {
   const act = (f: () => void) => {
     f();
     onChange();
   };
-  const others = world.lumetras.slice(1);
+  const others = world.lumetras.filter((l) => l.id !== lumetraId);
   return (
     <section className="k-demo-world" aria-label="Nearby devices">
       <h3 className="k-demo-world__title">Nearby cameras</h3>

@@ -55,8 +55,10 @@ export function VirtualLumetraDrawer({ world, lumetra }: Props) {
   );
 }
 
-function DrawerBody({ world, lumetra }: Props) {
+function DrawerBody({ world, lumetra: first }: Props) {
   useTick();
+  // The controls act on the Lumetra the phone is connected to, once the phone has moved to another.
+  const lumetra = world.lumetras.find((l) => world.radio.connectionState(l.id) === "connected") ?? first;
   const inRange = lumetra.inRange;
   const shots = lumetra.shots.length;
   const [port1, port2] = lumetra.firmware.wiredCameras;
@@ -96,7 +98,7 @@ function DrawerBody({ world, lumetra }: Props) {
           <Slider.Thumb className="k-rangeslider__thumb" aria-label="Battery level" />
         </Slider.Root>
       </Row>
-      <VirtualCamerasSection world={world} onChange={() => refresh((n) => n + 1)} />
+      <VirtualCamerasSection world={world} lumetraId={lumetra.id} onChange={() => refresh((n) => n + 1)} />
       <VirtualFirmwareSection lumetra={lumetra} onChange={() => refresh((n) => n + 1)} />
       <p className="k-demo__shots" data-testid="demo-shots">
         Shots taken: {shots}
