@@ -1,4 +1,4 @@
-import { BehaviorSubject, Subject, filter, map, type Observable } from "rxjs";
+import { BehaviorSubject, EMPTY, Subject, filter, map, takeUntil, type Observable } from "rxjs";
 import { DateTime } from "../../time/DateTime";
 import {
   BleError,
@@ -15,6 +15,7 @@ import {
   type BleService,
   type BleWriteOptions,
 } from "../BleCentral";
+import { SerialQueue } from "../SerialQueue";
 
 type Op =
   | "startScan"
@@ -56,7 +57,17 @@ export class FakeBleCentral implements BleCentral {
   grantMtu: number | undefined;
   lastScan: BleScanSettings | undefined;
   verbose = false;
+  /**
+   * GATT operations and notifications need a link (`linkUp`) and a scripted characteristic, as
+   * the port promises. Off by default, so that a unit test can script a device's answers
+   * without playing its link.
+   */
+  strictLinks = false;
+  /** Every value written, as the device receives it. */
+  readonly written = new Subject<{ ref: BleCharacteristicRef; value: Uint8Array }>();
   private failures = new Map<Op, { times: number; error: () => unknown }>();
+  /** GATT operations of each device, one at a time as the port promises. */
+  private readonly queues = new Map<string, SerialQueue>();
 
   get adapterState(): Observable<BleAdapterState> {
     return this.adapter;
@@ -85,11 +96,37 @@ export class FakeBleCentral implements BleCentral {
 
   private async run(op: Op, args: unknown[]): Promise<void> {
     this.calls.push({ op, args });
+    await this.failIfTold(op);
+  }
+
+  private async failIfTold(op: Op): Promise<void> {
     await Promise.resolve();
     const f = this.failures.get(op);
     if (f && f.times > 0) {
       f.times--;
       throw f.error();
+    }
+  }
+
+  /** A GATT operation: queued behind the device's earlier ones, refused without a link when strict. */
+  private gatt<T>(op: Op, deviceId: string, args: unknown[], answer: () => T): Promise<T> {
+    let queue = this.queues.get(deviceId);
+    if (!queue) this.queues.set(deviceId, (queue = new SerialQueue()));
+    // Recorded when called; failing and answering wait for the operations before it.
+    this.calls.push({ op, args });
+    return queue.run(async () => {
+      await this.failIfTold(op);
+      if (this.strictLinks && !this.connected.has(deviceId)) throw new BleError("notConnected", `${deviceId} is not connected`);
+      return answer();
+    });
+  }
+
+  /** The characteristic of the scripted services (any unless strict). */
+  private requireCharacteristic(ref: BleCharacteristicRef): void {
+    if (!this.strictLinks) return;
+    const service = this.services.find((s) => s.uuid === ref.serviceUuid);
+    if (!service?.characteristics.some((c) => c.uuid === ref.characteristicUuid)) {
+      throw new BleError("notFound", `characteristic ${ref.characteristicUuid} not found on ${ref.deviceId}`);
     }
   }
 
@@ -121,6 +158,8 @@ export class FakeBleCentral implements BleCentral {
   async disconnect(deviceId: string): Promise<void> {
     await this.run("disconnect", [deviceId]);
     this.autoReconnect.delete(deviceId);
+    // Unless strict, a test plays the link's end itself.
+    if (this.strictLinks && this.connected.has(deviceId)) this.linkDown(deviceId, { code: 0x16, description: "connection terminated by local host" });
   }
   isAutoReconnectEnabled(deviceId: string): boolean {
     return this.autoReconnect.has(deviceId);
@@ -131,30 +170,38 @@ export class FakeBleCentral implements BleCentral {
   mtu(deviceId: string): number {
     return this.mtus.get(deviceId) ?? 23;
   }
-  async requestMtu(deviceId: string, mtu: number): Promise<number> {
-    await this.run("requestMtu", [deviceId, mtu]);
-    const granted = this.grantMtu ?? mtu;
-    this.mtus.set(deviceId, granted);
-    return granted;
+  requestMtu(deviceId: string, mtu: number): Promise<number> {
+    return this.gatt("requestMtu", deviceId, [deviceId, mtu], () => {
+      const granted = this.grantMtu ?? mtu;
+      this.mtus.set(deviceId, granted);
+      return granted;
+    });
   }
-  async discoverServices(deviceId: string): Promise<readonly BleService[]> {
-    await this.run("discoverServices", [deviceId]);
-    return this.services;
+  discoverServices(deviceId: string): Promise<readonly BleService[]> {
+    return this.gatt("discoverServices", deviceId, [deviceId], () => this.services);
   }
-  async readCharacteristic(ref: BleCharacteristicRef): Promise<Uint8Array> {
-    await this.run("readCharacteristic", [ref]);
-    return this.readValue;
+  readCharacteristic(ref: BleCharacteristicRef): Promise<Uint8Array> {
+    return this.gatt("readCharacteristic", ref.deviceId, [ref], () => {
+      this.requireCharacteristic(ref);
+      return this.readValue;
+    });
   }
-  async writeCharacteristic(ref: BleCharacteristicRef, value: Uint8Array, options?: BleWriteOptions): Promise<void> {
-    await this.run("writeCharacteristic", [ref, value, options]);
+  writeCharacteristic(ref: BleCharacteristicRef, value: Uint8Array, options?: BleWriteOptions): Promise<void> {
+    return this.gatt("writeCharacteristic", ref.deviceId, [ref, value, options], () => {
+      this.requireCharacteristic(ref);
+      this.written.next({ ref, value: value.slice() });
+    });
   }
-  async setNotify(ref: BleCharacteristicRef, enabled: boolean): Promise<void> {
-    await this.run("setNotify", [ref, enabled]);
+  setNotify(ref: BleCharacteristicRef, enabled: boolean): Promise<void> {
+    return this.gatt("setNotify", ref.deviceId, [ref, enabled], () => this.requireCharacteristic(ref));
   }
+  /** The device's notifications until its link ends (none without a link when strict). */
   notifications(ref: BleCharacteristicRef): Observable<Uint8Array> {
+    if (this.strictLinks && !this.connected.has(ref.deviceId)) return EMPTY;
     return this.notified.pipe(
       filter((e) => e.deviceId === ref.deviceId),
       map((e) => e.value),
+      takeUntil(this.events.pipe(filter((e) => e.deviceId === ref.deviceId && e.state === "disconnected"))),
     );
   }
 
