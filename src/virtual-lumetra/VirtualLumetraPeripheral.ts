@@ -34,7 +34,7 @@ export class VirtualLumetraPeripheral implements VirtualPeripheral {
   ) {
     this.advertisedName = options.advertiseName ?? true;
     let first = true;
-    firmware.powered$.subscribe((on) => {
+    firmware.isPoweredOn$.subscribe((on) => {
       if (first) {
         first = false;
         return;

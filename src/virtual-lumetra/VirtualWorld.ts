@@ -122,14 +122,14 @@ export class VirtualLumetraControl {
     return this.firmware.receivedMessages;
   }
 
-  get received$(): Observable<ReceivedMessage> {
-    return this.firmware.received$;
+  get receivedMessages$(): Observable<ReceivedMessage> {
+    return this.firmware.receivedMessages$;
   }
 
   /** Fires whenever something the controls show may have changed: range, power, cameras, battery, shots. */
-  get changes$(): Observable<void> {
+  get changes(): Observable<void> {
     return merge(
-      this.firmware.changes$,
+      this.firmware.changes,
       this.world.radio.rangeChanges.pipe(
         filter((c) => c.deviceId === this.id),
         map(() => undefined),

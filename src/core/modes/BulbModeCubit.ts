@@ -3,6 +3,7 @@ import type { BulbModeTimerMsgComposer } from "../programs/BulbModeTimerMsgCompo
 import type { SettingsCubit } from "../settings/SettingsCubit";
 import { Cubit } from "../state/Cubit";
 import { Duration } from "../time/Duration";
+import { truncateToSeconds } from "../time/truncateToSeconds";
 import { ValueNotifier } from "./ValueNotifier";
 
 /** Bulb mode's settings. No value equality: every operation publishes a new state. */
@@ -35,11 +36,6 @@ export const BULB_PRESET_TILES: readonly { title: string; exposureTime: Duration
   { title: "Long", exposureTime: Duration.seconds(600), hideSeconds: true },
   { title: "Extra Long", exposureTime: Duration.seconds(3600), hideSeconds: true },
 ];
-
-/** Cuts a duration down to whole seconds. */
-export function truncateToSeconds(d: Duration): Duration {
-  return Duration.seconds(d.inSeconds);
-}
 
 export class BulbModeCubit extends Cubit<BulbModeState> {
   /** Pushes a value into the exposure picker; notifies on every assignment. */

@@ -3,7 +3,7 @@ import type { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTim
 import type { SettingsCubit } from "../settings/SettingsCubit";
 import { Cubit } from "../state/Cubit";
 import { Duration } from "../time/Duration";
-import { truncateToSeconds } from "./BulbModeCubit";
+import { truncateToSeconds } from "../time/truncateToSeconds";
 import { ValueNotifier } from "./ValueNotifier";
 
 /** The remote trigger's settings. No value equality: every operation publishes a new state. */

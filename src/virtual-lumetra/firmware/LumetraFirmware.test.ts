@@ -242,7 +242,7 @@ describe("LumetraFirmware power, battery and cameras", () => {
   it("switches off on the power-off configuration and stays off until a charger is connected", async () => {
     const { fw, send, at, out, shotTimes } = rig();
     const powered: boolean[] = [];
-    fw.powered$.subscribe((p) => powered.push(p));
+    fw.isPoweredOn$.subscribe((p) => powered.push(p));
     send({ case: "timer", value: timerProgram(TimerMode.LINEAR, linear60s) });
     fw.receive(hex("F2 01 02 10 01"));
     await at(1_000);

@@ -151,12 +151,12 @@ export class LumetraFirmware {
   }
 
   /** Whether the device is switched on (and so advertises): current value, then changes. */
-  get powered$(): Observable<boolean> {
+  get isPoweredOn$(): Observable<boolean> {
     return this.poweredSubject.asObservable();
   }
 
   /** Fires whenever something a control panel shows may have changed (power, cameras, battery, program). */
-  get changes$(): Observable<void> {
+  get changes(): Observable<void> {
     return this.changeSubject.asObservable();
   }
 
@@ -220,7 +220,7 @@ export class LumetraFirmware {
     return this.receivedLog;
   }
 
-  get received$(): Observable<ReceivedMessage> {
+  get receivedMessages$(): Observable<ReceivedMessage> {
     return this.receivedSubject.asObservable();
   }
 
