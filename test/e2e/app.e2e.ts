@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appSessions, receivedCount, setUpLinearTimelapse, shotCount, spoken, waitUntilReady } from "./support/appPage";
+import { appSessions, receivedCount, setUpLinearTimelapse, shotCount, spoken, stopProgram, waitUntilReady } from "./support/appPage";
 import { PHONE_VIEWPORT, screenshot, servedBuild, settle } from "./support/harness";
 
 const server = servedBuild();
@@ -48,7 +48,7 @@ describe("the app against the Virtual Lumetra", () => {
     const card = page.getByTestId("status-card");
     await card.waitFor({ timeout: 15_000 });
     expect(await card.getByRole("heading").textContent()).toBe("Linear Timelapse");
-    await expect.poll(() => card.getByTestId("status-info").textContent(), { timeout: 15_000 }).toMatch(/^Shots: \d+\/6\dInterval: 2\.0 sTotal Duration: (1 m|2 m)$/);
+    await expect.poll(() => card.getByTestId("status-info").textContent(), { timeout: 15_000 }).toMatch(/^Shots: \d+\/6\dInterval: 2\.0 sTotal Duration: 1 m 58 s$/);
 
     // The interval bar fills between shots; the duration bar runs over the whole program.
     const fill = (bar: string) => card.getByTestId(bar).locator(".k-progress__fill").evaluate((el) => parseFloat((el as HTMLElement).style.width));
@@ -61,8 +61,7 @@ describe("the app against the Virtual Lumetra", () => {
     await settle(page);
     await screenshot(page, "status-card");
 
-    await card.getByRole("button", { name: "Stop the program" }).click();
-    await waitUntilReady(page);
+    await stopProgram(page);
     const stoppedAt = await shotCount(page);
     expect(await page.evaluate(() => window.virtualLumetra!.lumetra.firmware.isRunningProgram)).toBe(false);
     expect(stoppedAt).toBeGreaterThan(before);
@@ -148,8 +147,7 @@ describe("the app against the Virtual Lumetra", () => {
     await page.getByRole("button", { name: "Start" }).click();
     await page.getByRole("dialog", { name: "Warning" }).getByRole("button", { name: "Start" }).click();
     await page.getByTestId("status-card").waitFor();
-    await page.getByTestId("stop-button").click();
-    await waitUntilReady(page);
+    await stopProgram(page);
   });
 
   it("searches with a pulsing Bluetooth icon while the device is out of range, and comes back by itself", async () => {

@@ -1,9 +1,20 @@
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { appSessions, moveOutOfRange, receivedCount, setUpLinearTimelapse, waitUntilReady } from "./support/appPage";
+import { appSessions, moveOutOfRange, receivedCount, setUpLinearTimelapse, setWheel, spoken, stopProgram, waitUntilReady } from "./support/appPage";
 import { screenshot, servedBuild, settle } from "./support/harness";
 
 const server = servedBuild();
 const app = appSessions(() => server.url);
+
+const card = (page: Page) => page.getByTestId("status-card");
+
+/** A two-minute linear timelapse at 2 s started from its page; resolves once its card shows. */
+async function runTwoMinuteTimelapse(page: Page): Promise<void> {
+  await waitUntilReady(page);
+  await setUpLinearTimelapse(page);
+  await page.getByRole("button", { name: "Start" }).click();
+  await card(page).waitFor({ timeout: 15_000 });
+}
 
 describe("every Start tells what became of the program", () => {
   it("without a Lumetra, Start says so and the page stays", async () => {
@@ -20,5 +31,114 @@ describe("every Start tells what became of the program", () => {
     await settle(page);
     await screenshot(page, "start-without-lumetra");
     expect(app.errors).toEqual([]);
+  });
+});
+
+describe("the status card of a running timelapse", () => {
+  it("agrees with itself: the total has seconds as the passed and remaining times have", async () => {
+    const page = await app.open();
+    await runTwoMinuteTimelapse(page);
+    // 60 shots at 2 s: the last one 1 m 58 s after the first.
+    await expect.poll(() => card(page).getByTestId("status-info").textContent(), { timeout: 15_000 }).toMatch(/Total Duration: 1 m 58 s$/);
+    const row = card(page).getByTestId("duration-bar").locator(".k-sbar__row");
+    await expect.poll(() => row.locator("span").last().textContent()).toBe("1 m 58 s");
+    await stopProgram(page);
+  });
+
+  it("asks before stopping a program with more than a minute to go; Cancel keeps it running", async () => {
+    const page = await app.open();
+    await runTwoMinuteTimelapse(page);
+    await card(page).getByRole("button", { name: "Stop the program" }).click();
+    const question = page.getByRole("dialog", { name: "Stop the timelapse?" });
+    await question.waitFor();
+    await settle(page);
+    await screenshot(page, "stop-confirmation");
+    await question.getByRole("button", { name: "Cancel" }).click();
+    await question.waitFor({ state: "detached" });
+    expect(await page.evaluate(() => window.virtualLumetra!.lumetra.firmware.isRunningProgram)).toBe(true);
+    await card(page).getByRole("button", { name: "Stop the program" }).click();
+    await page.getByRole("dialog", { name: "Stop the timelapse?" }).getByRole("button", { name: "Stop", exact: true }).click();
+    await waitUntilReady(page);
+    expect(await page.evaluate(() => window.virtualLumetra!.lumetra.firmware.isRunningProgram)).toBe(false);
+  });
+
+  it("stays while the Lumetra is out of reach, marked as not live, and is live again when it is back", async () => {
+    const page = await app.open();
+    await runTwoMinuteTimelapse(page);
+    await expect.poll(() => page.getByTestId("battery-state").getAttribute("aria-label")).toMatch(/^Battery \d+ %/);
+    await moveOutOfRange(page);
+    await expect.poll(() => card(page).getAttribute("data-live")).toBe("false");
+    expect(await card(page).getByTestId("status-offline").textContent()).toBe("Lumetra out of reach — the timelapse goes on running on it");
+    await expect.poll(() => page.getByTestId("battery-state").getAttribute("aria-label")).toMatch(/^Battery \d+ %, last known$/);
+    await settle(page);
+    await screenshot(page, "status-card-out-of-reach");
+    const shotsAway = await card(page).getByTestId("status-info").textContent();
+    expect(shotsAway).toMatch(/^Shots: \d+\/60/);
+
+    await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(true));
+    await expect.poll(() => card(page).getAttribute("data-live"), { timeout: 20_000 }).toBe("true");
+    await expect.poll(() => page.getByTestId("battery-state").getAttribute("aria-label")).not.toMatch(/last known/);
+    // The device's own count shows again.
+    const deviceShots = await page.evaluate(() => window.virtualLumetra!.lumetra.shots.length);
+    await expect.poll(async () => Number((await card(page).getByTestId("status-info").textContent())!.match(/^Shots: (\d+)/)![1])).toBeGreaterThanOrEqual(deviceShots - 1);
+    await stopProgram(page);
+  });
+});
+
+describe("the end of a program", () => {
+  it("is said once on the home page when the program ends on its own", async () => {
+    const session = await app.openSession();
+    await session.context.clock.install();
+    const page = await app.goto();
+    await runTwoMinuteTimelapse(page);
+    // The rest of the program in one jump of the page's clock.
+    await page.clock.runFor("02:10");
+    const notice = page.getByTestId("program-end-notice");
+    await expect.poll(() => notice.textContent(), { timeout: 20_000 }).toBe("Timelapse finished — 60 shots");
+    await waitUntilReady(page);
+    await settle(page);
+    await screenshot(page, "program-end-notice");
+    await notice.getByRole("button", { name: "Dismiss" }).click();
+    await notice.waitFor({ state: "detached" });
+    expect(app.errors).toEqual([]);
+  });
+});
+
+describe("the pickers of the linear page", () => {
+  it("show the current shot count exactly, and an untouched Done changes nothing", async () => {
+    const page = await app.open();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await page.getByRole("button", { name: /^Interval, .*change$/ }).click();
+    await setWheel(page, "Seconds", 7);
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => page.getByTestId("shots-value").textContent()).toBe("514");
+    const interval = await spoken(page.getByTestId("interval-value"));
+    await page.getByRole("switch", { name: /^Set by/ }).click();
+
+    await page.getByRole("button", { name: /^Shots, .*change$/ }).click();
+    const rest = page.getByRole("spinbutton", { name: "Shots, below a thousand" });
+    expect(await rest.getAttribute("aria-valuenow")).toBe("514");
+    expect(await page.getByTestId("number-picker").locator(".k-picker__total").textContent()).toBe("514 Shots");
+    await page.getByRole("button", { name: "Done" }).click();
+    await page.getByTestId("number-picker").waitFor({ state: "detached" });
+    expect(await page.getByTestId("shots-value").textContent()).toBe("514");
+    expect(await spoken(page.getByTestId("interval-value"))).toBe(interval);
+  });
+
+  it("name the shortest duration, and a shorter one picked becomes it", async () => {
+    const page = await app.open();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await page.getByRole("button", { name: /^Duration, .*change$/ }).click();
+    const hint = page.getByTestId("picker-minimum");
+    expect(await hint.textContent()).toBe("at least 2 min");
+    await setWheel(page, "Hours", 0);
+    await setWheel(page, "Minutes", 1);
+    await expect.poll(() => hint.getAttribute("class")).toContain("k-picker__hint--below");
+    await settle(page);
+    await screenshot(page, "duration-picker-minimum");
+    await page.getByRole("button", { name: "Done" }).click();
+    await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("2 minutes");
   });
 });

@@ -49,6 +49,8 @@ export class ProviderAdder extends GraphNode {
       new LinearTimelapseCubit(
         new LinearTimelapseCubitState(400, this.linearTlTimeBoundaryCubit.state, false),
         new LinearTlTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler(), this.deps.clock),
+        this.linearTlTimeBoundaryCubit,
+        this.deps.clock,
       ),
     "LinearTimelapseCubit",
   );

@@ -11,6 +11,7 @@ import { FirmwareUpdateManagerCubit } from "../firmware/FirmwareUpdateManagerCub
 import { FirmwareUpdater, SmpUpdateManagerFactory } from "../firmware/FirmwareUpdater";
 import { LumetraCubit } from "./LumetraCubit";
 import { LumetraState } from "./LumetraState";
+import { ProgramEndNoticeCubit } from "./ProgramEndNoticeCubit";
 import { RunningTimerCubit } from "./RunningTimerCubit";
 
 export interface LumetraInitializerDeps {
@@ -48,13 +49,23 @@ export class LumetraInitializer extends GraphNode {
   );
   private readonly runningTimer = this.made(() => {
     this.lumetra.get();
-    return new RunningTimerCubit(
+    const timer = new RunningTimerCubit(
       this.deps.incoming,
       this.isConnectedNow(),
       this.connectedFlag(),
       this.deps.outgoing,
       this.deps.clock,
     );
+    // The end notice is made with the running timer, so that no end goes unheard.
+    const endNotice = new ProgramEndNoticeCubit(timer);
+    return {
+      timer,
+      endNotice,
+      close: () => {
+        endNotice.close();
+        timer.close();
+      },
+    };
   });
 
   private readonly firmwareUpdateManager = this.made(() => {
@@ -92,7 +103,12 @@ export class LumetraInitializer extends GraphNode {
   }
 
   get runningTimerCubit(): RunningTimerCubit {
-    return this.runningTimer.get();
+    return this.runningTimer.get().timer;
+  }
+
+  /** "Timelapse finished — 60 shots" after a program that ended on its own, until seen off. */
+  get programEndNoticeCubit(): ProgramEndNoticeCubit {
+    return this.runningTimer.get().endNotice;
   }
 
   /** Offers and runs the firmware update of the connected Lumetra. */

@@ -12,6 +12,7 @@ import { Duration } from "../time/Duration";
 import { intervalAtMs } from "./IntervalPointsCalculator";
 import { RunningTimerCubit, type ShootingTimeProgress } from "./RunningTimerCubit";
 import { RunningTimerState } from "./RunningTimerState";
+import { ProgramEndNoticeCubit, programEndNotice } from "./ProgramEndNoticeCubit";
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, "0").toUpperCase()).join(" ");
 const ms = Duration.milliseconds;
@@ -274,5 +275,88 @@ describe("RunningTimerCubit", () => {
       for (const w of waits) expect(w).toBeGreaterThanOrEqual(1000);
       expect(states.length).toBeLessThan(1000);
     });
+  });
+});
+
+describe("the end of a program", () => {
+  function withEnds(connected = true) {
+    const rig = setup(connected);
+    const ends: unknown[] = [];
+    rig.cubit.finishedPrograms.subscribe((p) => ends.push([p.mode, p.shots, p.isTestShot]));
+    const notice = new ProgramEndNoticeCubit(rig.cubit);
+    open.push(notice);
+    return { ...rig, ends, notice };
+  }
+  const idle: Report = { mode: TimerMode.IDLE };
+
+  it.each<[string, (r: ReturnType<typeof withEnds>) => Promise<void>, unknown[]]>([
+    ["counted to its end", async (r) => void (await r.at(60_000)), [[TimerMode.LINEAR, 6, false]]],
+    ["ended in a report after its last shot", async (r) => {
+      r.report({ ...startReport, passedDuration: 56_000, currentShotCount: 6, accumulatedInterval: 50_000, timeTillNextShot: 0 });
+      await r.at(1);
+    }, [[TimerMode.LINEAR, 6, false]]],
+    ["reported idle by the device once all shots were counted", async (r) => {
+      await r.at(55_100);
+      r.report(idle);
+    }, [[TimerMode.LINEAR, 6, false]]],
+    ["stopped by the user", async (r) => {
+      await r.at(20_000);
+      await r.cubit.stopRunningTimer();
+      r.report(idle);
+      await r.at(60_000);
+    }, []],
+    ["stopped by the user in its last interval", async (r) => {
+      await r.at(55_100);
+      await r.cubit.stopRunningTimer();
+      r.report(idle);
+    }, []],
+    ["ended early by the device (stopped elsewhere)", async (r) => {
+      await r.at(20_000);
+      r.report(idle);
+    }, []],
+  ])("a program %s", async (_name, run, expected) => {
+    const log = captureLog();
+    const r = withEnds();
+    r.report(startReport);
+    await run(r);
+    log.stop();
+    expect(r.ends).toEqual(expected);
+    expect(r.notice.state).toBe(expected.length ? "Timelapse finished — 6 shots" : undefined);
+  });
+
+  it("the notice stays until seen off, and a new program clears it", async () => {
+    const log = captureLog();
+    const r = withEnds();
+    r.report(startReport);
+    await r.at(60_000);
+    expect(r.notice.state).toBe("Timelapse finished — 6 shots");
+    r.notice.dismiss();
+    expect(r.notice.state).toBeUndefined();
+    r.report(startReport);
+    await r.at(120_000);
+    r.report({ ...startReport, passedDuration: 0 });
+    expect(r.notice.state).toBeUndefined();
+    log.stop();
+  });
+
+  it.each([
+    [{ mode: TimerMode.RAMPED, shots: 1, isTestShot: false }, "Timelapse finished — 1 shot"],
+    [{ mode: TimerMode.REMOTE_TIMER, shots: 5, isTestShot: false }, "Remote trigger finished — 5 shots"],
+    [{ mode: TimerMode.REMOTE_TIMER, shots: 1, isTestShot: true }, undefined],
+    [{ mode: TimerMode.BULB, shots: 1, isTestShot: false }, "Bulb exposure finished"],
+  ])("%o is announced as %s", (p, text) => {
+    expect(programEndNotice(p)).toBe(text);
+  });
+
+  it.each([
+    ["at the start of a 55 s program", 0, false],
+    ["at the start of a 2-minute program", 0, true, 120_000],
+    ["after a minute and a half of it", 90_000, true, 120_000],
+    ["in its last minute after less than one", 30_000, false],
+  ])("asks before a stop %s: %s", async (_name, at, asks, end = 50_000) => {
+    const r = setup();
+    r.report({ ...startReport, startDelay: 5000, intervalPoints: points([10_000, 0, end - 181], [180, end - 180, end]) });
+    await r.at(at);
+    expect(r.cubit.state!.stopNeedsConfirmation).toBe(asks);
   });
 });

@@ -22,6 +22,13 @@ export const SHOOTING_PROGRESS_PERIOD = Duration.milliseconds(500);
  */
 export const MIN_SHOT_WAIT = Duration.milliseconds(1);
 
+/** A program that came to its end on its own: not stopped by the user. */
+export interface FinishedProgram {
+  readonly mode: TimerMode;
+  readonly shots: number;
+  readonly isTestShot: boolean;
+}
+
 /** How far the running program's shooting time has come. */
 export interface ShootingTimeProgress {
   readonly passedShootingDuration: Duration;
@@ -42,6 +49,12 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private reportRequest: AnsweredRequest | undefined;
   private _shotTimer: TimerHandle | undefined;
   private readonly closed = new Subject<void>();
+  private readonly finished = new Subject<FinishedProgram>();
+  /** A stop was sent for the program that runs: its end is not a finish. */
+  private _stopRequested = false;
+
+  /** Each program that ends on its own, once, as the local count or the device's report ends it. */
+  readonly finishedPrograms: Observable<FinishedProgram> = this.finished.asObservable();
 
   /** Every 500 ms, from the first listener on: the progress of the latest state, or undefined. */
   readonly shootingTimeProgressStream: Observable<ShootingTimeProgress | undefined>;
@@ -61,6 +74,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
       this.cancelRequestTimer();
       this.closed.next();
       this.closed.complete();
+      this.finished.complete();
     });
     this.shootingTimeProgressStream = new Observable<ShootingTimeProgress | undefined>((subscriber) => {
       if (this.isClosed) return subscriber.complete();
@@ -72,7 +86,9 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   /** Asks the Lumetra to stop its program; the state clears when it then reports IDLE. */
   async stopRunningTimer(): Promise<boolean> {
     if (!this.isConnected) return false;
-    return this.outgoing.sendTimerMsg(TimerMsgBuilder.buildCancelMsg());
+    const sent = await this.outgoing.sendTimerMsg(TimerMsgBuilder.buildCancelMsg());
+    if (sent && this.state !== undefined) this._stopRequested = true;
+    return sent;
   }
 
   private currentProgress(): ShootingTimeProgress | undefined {
@@ -89,8 +105,11 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private _onNewMessageReceived(msg: TimerMsg): void {
     if (msg.mode === TimerMode.IDLE) {
       // A pending report request is left to fire once more.
+      const latest = this.latest;
       this.cancelShotTimer();
-      this.clear();
+      // The device may report its end before the local count has reached it.
+      if (latest !== undefined && !this._stopRequested && latest.currentShots >= latest.totalShots) this.finish(latest);
+      else this.clear();
       return;
     }
 
@@ -139,7 +158,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
     const shot = latest.currentShots + 1;
     if (shot > latest.totalShots) {
       // The report came after the last shot: the program is over.
-      this.clear();
+      this.finish(latest);
       return;
     }
     // A report before the first shot carries that shot's position; a later one the position of
@@ -184,7 +203,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private lastShot(s: RunningTimerState, position: Duration): RunningTimerState {
     const points = s.timerMsg.intervalPoints;
     const interval = Duration.milliseconds(points.length > 0 ? points[points.length - 1]!.interval : 0);
-    return this.shot(s, position, interval, () => this.clear());
+    return this.shot(s, position, interval, () => this.finish(this.latest));
   }
 
   /** Counts a shot at `position` and runs `afterInterval` once `interval` has passed. */
@@ -202,7 +221,16 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   private clear(): void {
     this.cancelShotTimer();
     this.latest = undefined;
+    this._stopRequested = false;
     this.emit(undefined);
+  }
+
+  /** The end of a program: announced unless the user stopped it. */
+  private finish(last: RunningTimerState | undefined): void {
+    const stopped = this._stopRequested;
+    this.clear();
+    if (last === undefined || stopped) return;
+    this.finished.next({ mode: last.timerMsg.mode, shots: last.totalShots, isTestShot: last.isTestShot });
   }
 
   private restartShotTimer(delay: Duration, run: () => void): void {

@@ -2,7 +2,7 @@ import { equals } from "@bufbuild/protobuf";
 import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
 import type { Clock } from "../time/Clock";
 import type { DateTime } from "../time/DateTime";
-import type { Duration } from "../time/Duration";
+import { Duration } from "../time/Duration";
 
 export interface RunningTimerStateFields {
   readonly timerMsg: TimerMsg;
@@ -81,6 +81,15 @@ export class RunningTimerState implements RunningTimerStateFields {
   }
   get endTime(): DateTime {
     return this.startTime.add(this.startDelay).add(this.shootingDuration);
+  }
+  /**
+   * Whether stopping deserves a question first: the program has run more than a minute or has
+   * more than a minute to go (start delay included).
+   */
+  get stopNeedsConfirmation(): boolean {
+    const minute = Duration.minutes(1);
+    const left = this.endTime.difference(this.clock.now());
+    return this.passedDuration.isLongerThan(minute) || left.isLongerThan(minute);
   }
   /** The remote trigger's test shot: one shot that lasts the whole program. */
   get isTestShot(): boolean {

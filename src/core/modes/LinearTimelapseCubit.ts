@@ -1,11 +1,22 @@
 import type { SendOutcome } from "../programs/SendOutcome";
 import type { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
+import { TimeRange } from "../programs/TimeRange";
+import { applyPickedTimeSpan, type PickedTimeSpanChanges } from "../programs/timeSpanPicking";
+import type { TlTimeBoundaryCubit } from "../programs/TlTimeBoundaryCubit";
 import type { TlTimeBoundaryState } from "../programs/TlTimeBoundaryState";
 import { Cubit } from "../state/Cubit";
+import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
 
 const MIN_INTERVAL = Duration.milliseconds(100);
 const MIN_SHOTS = 5;
+/** The shortest window a picked duration gives. */
+export const MIN_LINEAR_DURATION = Duration.seconds(120);
+/**
+ * A window change in interval mode keeps at least two shots: one shot leaves no interval, and the
+ * Lumetra could not run such a program.
+ */
+const MIN_WINDOW_SHOTS = 2;
 
 /** The linear timelapse's settings. Compared by identity: every published state reaches listeners. */
 export class LinearTimelapseCubitState {
@@ -55,11 +66,31 @@ export class LinearTimelapseCubit extends Cubit<LinearTimelapseCubitState> {
    */
   private _keptIntervalMs: number | undefined;
 
+  /** `window` is the mode's time window: each of its new states is taken over here. */
   constructor(
     initial: LinearTimelapseCubitState,
     private readonly composer: LinearTlTimerMsgComposer,
+    private readonly window: TlTimeBoundaryCubit,
+    private readonly clock: Clock,
   ) {
     super(initial, true);
+    this.register(window.stream.subscribe((s) => this.updateTlTimeBoundary(s)));
+  }
+
+  /** A relative window of `length` from now, at least two minutes. */
+  setDuration(length: Duration): void {
+    const d = length.isShorterThan(MIN_LINEAR_DURATION) ? MIN_LINEAR_DURATION : length;
+    const now = this.clock.now();
+    this.window.setTimeRange(new TimeRange(now, now.add(d)));
+  }
+
+  /** The ends that the time span dialog reports as moved, as their next occurrences. */
+  applyPickedTimeSpan(changes: PickedTimeSpanChanges): void {
+    applyPickedTimeSpan(this.window, changes, this.clock.now());
+  }
+
+  setSwRelativeAbsolute(absolute: boolean): void {
+    this.window.setSwRelativeAbsolute(absolute);
   }
 
   override emit(next: LinearTimelapseCubitState): void {
@@ -95,7 +126,8 @@ export class LinearTimelapseCubit extends Cubit<LinearTimelapseCubitState> {
 
   /**
    * A new window: in shot mode the count stays and the interval follows; in interval mode the
-   * interval (in whole ms) stays and the count follows, as it stands, without the lower bound of 5.
+   * interval (in whole ms) stays and the count follows, down to two shots rather than the five of
+   * `setShots`.
    */
   updateTlTimeBoundary(timeBoundary: TlTimeBoundaryState): void {
     const s = this.state;
@@ -105,7 +137,7 @@ export class LinearTimelapseCubit extends Cubit<LinearTimelapseCubitState> {
     }
     const i = this._keptIntervalMs ?? s.interval.inMilliseconds;
     // An interval under 1 ms gives no count; a window shorter than the interval would give none.
-    const shots = i < 1 ? s.shots : Math.max(1, Math.trunc(timeBoundary.duration.inMilliseconds / i));
+    const shots = i < 1 ? s.shots : Math.max(MIN_WINDOW_SHOTS, Math.trunc(timeBoundary.duration.inMilliseconds / i));
     this.emit(s.copyWith({ timeBoundary, shots }));
     this._keptIntervalMs = i;
   }

@@ -18,7 +18,7 @@ async function rig(showMilliseconds = false) {
   const { prefs, clock, sent, ...composers } = await composerRig({ prefs: { showMilliseconds } });
   const settings = new SettingsCubit(prefs);
   const window = LinearTlTimeBoundaryCubit.withInitialWindow(clock);
-  const linear = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), composers.linear);
+  const linear = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), composers.linear, window, clock);
   const bulb = new BulbModeCubit(new BulbModeState(), settings, composers.bulb);
   const remote = new RemoteTriggerCubit(new RemoteTriggerState(), settings, composers.remote);
   return { clock, sent, window, linear, bulb, remote };
@@ -100,11 +100,13 @@ describe("LinearTimelapseCubit", () => {
     expect([r.linear.state.shots, r.linear.state.interval]).toEqual([shots, interval]);
   });
 
-  it("in interval mode never divides by zero and never falls to no shots", async () => {
+  it("in interval mode never divides by zero and keeps at least the two shots of a program", async () => {
     const r = await rig();
     r.linear.setInterval(s(100));
     r.linear.updateTlTimeBoundary(TlTimeBoundaryState.relativeFrom(r.clock.now(), s(60)));
-    expect(r.linear.state.shots).toBe(1);
+    expect([r.linear.state.shots, r.linear.state.interval]).toEqual([2, s(30)]);
+    // Such a window still makes a program the Lumetra takes.
+    expect(await r.linear.onStartButtonTap()).toEqual({ sent: true });
     r.linear.setSwIntervalShots(true);
     r.linear.setShots(99_980);
     r.linear.setSwIntervalShots(false);
@@ -122,9 +124,8 @@ describe("LinearTimelapseCubit", () => {
     expect([linear.state.shots, linear.state.interval]).toEqual([360, s(10)]);
   });
 
-  it("follows the ticking window: a relative one keeps its count, a running span shrinks it", async () => {
+  it("follows the ticking window by itself: a relative one keeps its count, a running span shrinks it", async () => {
     const r = await rig();
-    r.window.stream.subscribe((w) => r.linear.updateTlTimeBoundary(w));
     await r.clock.advance(s(5));
     expect([r.linear.state.shots, r.linear.state.timeBoundary.startTime]).toEqual([400, r.clock.now()]);
     r.linear.setInterval(s(10));
@@ -133,6 +134,29 @@ describe("LinearTimelapseCubit", () => {
     expect([r.linear.state.shots, r.linear.state.interval]).toEqual([354, s(10)]);
     await r.clock.advance(Duration.minutes(4));
     expect([r.linear.state.shots, r.linear.state.interval]).toEqual([330, s(10)]);
+  });
+
+  it.each([
+    ["a minute becomes the two-minute minimum", Duration.minutes(1), Duration.minutes(2)],
+    ["two minutes stay", Duration.minutes(2), Duration.minutes(2)],
+    ["3 h 20 m stay", Duration.of({ hours: 3, minutes: 20 }), Duration.of({ hours: 3, minutes: 20 })],
+  ])("a picked duration: %s, from now, and the window reaches the holder", async (_name, picked, length) => {
+    const r = await rig();
+    await r.clock.advance(s(30));
+    r.linear.setDuration(picked);
+    expect([r.window.state.startTime, r.window.state.duration, r.window.state.wasChangedByUser]).toEqual([r.clock.now(), length, true]);
+    expect(r.linear.state.timeBoundary.duration).toEqual(length);
+  });
+
+  it("applies the ends the time span dialog reports, start first, as their next occurrences", async () => {
+    const r = await rig();
+    r.linear.setSwRelativeAbsolute(true);
+    // The rig's clock stands at noon.
+    r.linear.applyPickedTimeSpan({ start: { hour: 20, minute: 0 }, end: { hour: 6, minute: 30 } });
+    const w = r.linear.state.timeBoundary;
+    expect([w.swIsAbsolute, w.startTime.hour, w.endTime.hour, w.endTime.minute, w.duration]).toEqual([true, 20, 6, 30, Duration.of({ hours: 10, minutes: 30 })]);
+    r.linear.applyPickedTimeSpan({ end: { hour: 21, minute: 0 } });
+    expect(r.linear.state.timeBoundary.duration).toEqual(Duration.hours(1));
   });
 
   it("publishes every change, also an equal one", async () => {

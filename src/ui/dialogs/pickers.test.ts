@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Duration } from "../../core/time/Duration";
-import { durationToWheels, durationWheels, wheelsToDuration } from "./pickers";
+import { durationToWheels, durationWheels, minimumText, numberToWheels, remainderOptions, wheelsToDuration } from "./pickers";
 
 describe("duration wheels", () => {
   it.each([
@@ -21,5 +21,31 @@ describe("duration wheels", () => {
       ["Tenths of a second", 10],
     ]);
     expect(durationWheels({ showSeconds: false }).map((w) => w.label)).toEqual(["Hours", "Minutes"]);
+  });
+});
+
+describe("the number wheels", () => {
+  it.each([
+    [514, 20, { k: 0, r: 514 }, ["500", "514", "520"]],
+    [1520, 20, { k: 1, r: 520 }, ["500", "520", "540"]],
+    [999, 20, { k: 0, r: 999 }, ["980", "999"]],
+    [5, 20, { k: 0, r: 5 }, ["000", "005", "020"]],
+  ])("%d shows exactly on the wheels (steps of %d)", (n, step, wheels, around) => {
+    expect(numberToWheels(n)).toEqual(wheels);
+    const labels = remainderOptions(step, wheels.r).map((o) => o.label);
+    const at = labels.indexOf(String(wheels.r).padStart(3, "0"));
+    expect(labels.slice(Math.max(0, at - 1), at + 2)).toEqual(around);
+    expect(labels.length).toBe(wheels.r % step === 0 ? 50 : 51);
+  });
+});
+
+describe("a picker's minimum", () => {
+  it.each([
+    [Duration.minutes(2), "at least 2 min"],
+    [Duration.hours(1), "at least 1 h"],
+    [Duration.seconds(90), "at least 1 min 30 s"],
+    [Duration.milliseconds(100), "at least 0 s"],
+  ])("%s reads %s", (d, text) => {
+    expect(minimumText(d)).toBe(text);
   });
 });

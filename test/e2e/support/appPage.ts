@@ -28,7 +28,8 @@ export function appSessions(url: () => string) {
       if (!session) throw new Error("open() the app first");
       return session;
     },
-    async open(options: AppOptions = {}): Promise<Page> {
+    /** The browser with the app's storage seeded, before the app is loaded (to install a clock, say). */
+    async openSession(options: AppOptions = {}): Promise<BrowserSession> {
       session = await openBrowser();
       await session.context.grantPermissions(["geolocation"]);
       await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
@@ -47,11 +48,19 @@ export function appSessions(url: () => string) {
           if (t && texts.at(-1) !== t) texts.push(t);
         }).observe(document, { subtree: true, childList: true, characterData: true });
       });
-      const page = session.page;
       errors.length = 0;
-      page.on("pageerror", (e) => errors.push(e.message));
+      session.page.on("pageerror", (e) => errors.push(e.message));
+      return session;
+    },
+    /** Loads the app in the session's page. */
+    async goto(options: Pick<AppOptions, "query"> = {}): Promise<Page> {
+      const page = this.session.page;
       await page.goto(options.query ? `${url()}?${options.query}` : url());
       return page;
+    },
+    async open(options: AppOptions = {}): Promise<Page> {
+      await this.openSession(options);
+      return this.goto(options);
     },
   };
 }
@@ -97,4 +106,13 @@ export async function setUpLinearTimelapse(page: Page): Promise<void> {
 export async function moveOutOfRange(page: Page): Promise<void> {
   await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(false));
   await expect.poll(() => page.getByTestId("bluetooth-icon").getAttribute("data-state"), { timeout: 20_000 }).not.toBe("connected");
+}
+
+/** Stops the running program from the status card, answering its question when it asks one. */
+export async function stopProgram(page: Page): Promise<void> {
+  await page.getByTestId("status-card").getByRole("button", { name: "Stop the program" }).click();
+  const question = page.getByTestId("stop-confirmation");
+  await question.or(page.getByText("Ready to shoot!")).first().waitFor({ timeout: 15_000 });
+  if (await question.isVisible()) await question.getByRole("button", { name: "Stop", exact: true }).click();
+  await waitUntilReady(page);
 }

@@ -1,32 +1,83 @@
 import type { LumetraState } from "../../../core/device/LumetraState";
 import type { RunningTimerState } from "../../../core/device/RunningTimerState";
 import { displayText, formattedDuration } from "../../../core/format";
+import { NO_LUMETRA_CONNECTED } from "../../../core/programs/SendOutcome";
 import { TimerMode } from "../../../core/proto";
+import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
+import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
+import { useSnackBars } from "../../popups/SnackBarHost";
 import { useOpenRampEditor } from "../../screens/ramp_editor/openRampEditor";
+import "./status.css";
 import "./statusEdit.css";
 import { DurationStatusBar, IntervalStatusBar, StartDelayStatusBar } from "./bars";
 
-/** The home page's card of the program the Lumetra runs: its mode, stop, progress texts and bars. */
-export function StatusWidget({ lumetraState }: { lumetraState: LumetraState }) {
+export const OUT_OF_REACH_TEXT = "Lumetra out of reach — the timelapse goes on running on it";
+
+/** Asks before a stop that would end much work; resolves true to stop. */
+function confirmStop(dialogs: Dialogs, mode: TimerMode): Promise<boolean | undefined> {
+  const title = mode === TimerMode.LINEAR || mode === TimerMode.RAMPED ? "Stop the timelapse?" : "Stop the program?";
+  return dialogs.show<boolean>((close) => (
+    <KavaroDialog
+      title={title}
+      description="The Lumetra ends the program now; it cannot be resumed."
+      onDismiss={() => close(false)}
+      testId="stop-confirmation"
+      actions={
+        <>
+          <DialogAction onClick={() => close(false)}>Cancel</DialogAction>
+          <DialogAction primary onClick={() => close(true)}>
+            Stop
+          </DialogAction>
+        </>
+      }
+    />
+  ));
+}
+
+/**
+ * The home page's card of the program the Lumetra runs: its mode, stop, progress texts and bars.
+ * Not `live` while the Lumetra is out of reach: the card then says so and the counts are the
+ * phone's own until the device reports again.
+ */
+export function StatusWidget({ lumetraState, live = true }: { lumetraState: LumetraState; live?: boolean }) {
   const graph = useGraph();
   const runningTimerCubit = graph.lumetra.runningTimerCubit;
   const running = useBlocState(runningTimerCubit);
   const showBigUI = useBlocState(graph.providerAdder.settingsCubit).showBigUI;
+  const dialogs = useDialogs();
+  const snackBars = useSnackBars();
   const mode = lumetraState.timerMode;
 
+  const stop = async () => {
+    const current = runningTimerCubit.state;
+    if (current?.stopNeedsConfirmation && !(await confirmStop(dialogs, mode))) return;
+    if (!graph.lumetra.lumetraCubit.state.isConnected) {
+      snackBars.showError(NO_LUMETRA_CONNECTED);
+      return;
+    }
+    if (!(await runningTimerCubit.stopRunningTimer())) snackBars.showError("The Lumetra did not take the stop");
+  };
+
   return (
-    <section className="k-status" aria-label="Running program" data-testid="status-card">
+    <section className={`k-status ${live ? "" : "k-status--stale"}`} aria-label="Running program" data-testid="status-card" data-live={live}>
       <header className="k-status__head">
         <h2 className="kt10 k-status__title">{displayText(mode)}</h2>
-        {(mode === TimerMode.LINEAR || mode === TimerMode.RAMPED) && <EditRunningProgramButton />}
-        <button type="button" className="k-icon-tap k-status__stop" aria-label="Stop the program" data-testid="stop-button" onClick={() => void runningTimerCubit.stopRunningTimer()}>
-          <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
-            <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
-          </svg>
-        </button>
+        {live && (mode === TimerMode.LINEAR || mode === TimerMode.RAMPED) && <EditRunningProgramButton />}
+        {live && (
+          <button type="button" className="k-icon-tap k-status__stop" aria-label="Stop the program" data-testid="stop-button" onClick={() => void stop()}>
+            <svg viewBox="0 0 24 24" width="22" height="22" aria-hidden="true">
+              <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+            </svg>
+          </button>
+        )}
       </header>
+      {!live && (
+        <p className="k-status__offline" role="status" data-testid="status-offline">
+          {OUT_OF_REACH_TEXT}
+        </p>
+      )}
       {/* The home page announces the card's arrival; these texts change at every shot and frame. */}
       <div aria-live="off">
         {running && <InformationLine mode={mode} running={running} showBigUI={showBigUI} />}
@@ -56,7 +107,8 @@ function InformationLine({ mode, running, showBigUI }: { mode: TimerMode; runnin
     if (mode === TimerMode.REMOTE_TIMER) {
       return [shots, `Intermission: ${formattedDuration(currentInterval, { showPreciseSeconds: true })}`, `Total Duration: ${formattedDuration(startDelay.plus(shootingDuration), { showSeconds: true })}`];
     }
-    return [shots, `Interval: ${formattedDuration(currentInterval, { showPreciseSeconds: true })}`, `Total Duration: ${formattedDuration(shootingDuration)}`];
+    // With seconds, as the bar's passed and remaining times have them: "1 m" beside "1 m 50 s" would read as less.
+    return [shots, `Interval: ${formattedDuration(currentInterval, { showPreciseSeconds: true })}`, `Total Duration: ${formattedDuration(shootingDuration, { showSeconds: true })}`];
   })();
   if (texts.length === 0) return null;
   return (
@@ -75,14 +127,13 @@ function ProgressBlock({ mode, running, showBigUI }: { mode: TimerMode; running:
     return <StartDelayStatusBar key={passed.inMicroseconds} startDelay={running.startDelay} passedDuration={passed} runningTimerCubit={runningTimerCubit} />;
   }
   const passedShooting = running.passedShootingDuration;
-  const withSeconds = mode === TimerMode.BULB || mode === TimerMode.REMOTE_TIMER;
   return (
     <div className="k-status__bars">
       <DurationStatusBar
         key={passedShooting.inMicroseconds}
         totalDuration={running.shootingDuration}
         passedDuration={passedShooting}
-        showSeconds={withSeconds}
+        showSeconds
         compact={false}
         runningTimerCubit={runningTimerCubit}
         bigUI={showBigUI}

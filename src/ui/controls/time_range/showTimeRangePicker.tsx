@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { pickedTimeSpan, toDateTime, type TimeOfDay } from "../../../core/format";
+import { pickedTimeSpanChanges, type PickedTimeSpanChanges } from "../../../core/programs/timeSpanPicking";
 import { Assets } from "../../assets/assets.gen";
 import type { Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
@@ -10,38 +11,33 @@ import { SettingTile } from "../SettingTile";
 import { TimeDisplay } from "../TimeDisplay";
 import { CircularTimeRangePicker } from "./CircularTimeRangePicker";
 
-const same = (a: TimeOfDay, b: TimeOfDay) => a.hour === b.hour && a.minute === b.minute;
-
 interface Options {
   initialStart: TimeOfDay;
   initialEnd: TimeOfDay;
-  onStartChanged: (t: TimeOfDay) => void;
-  onEndChanged: (t: TimeOfDay) => void;
   width: number;
 }
 
-/** The "Time Span" dialog. On "Ok" a changed start is applied first, then a changed end. */
-export async function showTimeRangePicker(dialogs: Dialogs, o: Options): Promise<void> {
-  await dialogs.show<void>((close) => <TimeSpanDialog {...o} close={close} />);
+/**
+ * The "Time Span" dialog. "Ok" resolves with the ends the user moved (none moved: an empty
+ * change); Cancel or a dismissal with undefined. Callers apply them with `applyPickedTimeSpan`.
+ */
+export function showTimeRangePicker(dialogs: Dialogs, o: Options): Promise<PickedTimeSpanChanges | undefined> {
+  return dialogs.show<PickedTimeSpanChanges>((close) => <TimeSpanDialog {...o} close={close} />);
 }
 
-function TimeSpanDialog({ initialStart, initialEnd, onStartChanged, onEndChanged, width, close }: Options & { close: () => void }) {
+function TimeSpanDialog({ initialStart, initialEnd, width, close }: Options & { close: (changes?: PickedTimeSpanChanges) => void }) {
   const [pending, setPending] = useState({ start: initialStart, end: initialEnd });
-  const ok = () => {
-    if (!same(pending.start, initialStart)) onStartChanged(pending.start);
-    if (!same(pending.end, initialEnd)) onEndChanged(pending.end);
-    close();
-  };
+  const ok = () => close(pickedTimeSpanChanges({ start: initialStart, end: initialEnd }, pending));
   return (
     <KavaroDialog
       title="Time Span"
       titleSize={18}
-      onDismiss={close}
+      onDismiss={() => close()}
       width={width}
       testId="time-span-dialog"
       actions={
         <>
-          <DialogAction onClick={close}>Cancel</DialogAction>
+          <DialogAction onClick={() => close()}>Cancel</DialogAction>
           <DialogAction primary onClick={ok} testId="time-span-ok">
             Ok
           </DialogAction>

@@ -3,6 +3,7 @@ import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { StatusWidget } from "../../controls/status/StatusWidget";
 import { ChooseLumetraButton, useBluetoothNotice } from "../app/LumetraChooser";
+import "./homePage.css";
 import { useShell } from "../app/shellContext";
 
 /** The middle page: whether a Lumetra is there, the running program, and the two tabs. */
@@ -15,11 +16,15 @@ export function HomePage() {
 }
 
 function HomePageView() {
-  const lumetraCubit = useGraph().lumetra.lumetraCubit;
+  const { lumetraCubit, runningTimerCubit } = useGraph().lumetra;
   const lumetraState = useBlocState(lumetraCubit);
+  // While out of reach the phone goes on counting the program the Lumetra still runs.
+  const runsOutOfReach = useBlocSelect(runningTimerCubit, (r) => r !== undefined) && lumetraState.timerMode !== TimerMode.IDLE;
   const notice = useBluetoothNotice();
   let status;
-  if (!lumetraState.isConnected && notice) {
+  if (!lumetraState.isConnected && runsOutOfReach) {
+    status = <StatusWidget lumetraState={lumetraState} live={false} />;
+  } else if (!lumetraState.isConnected && notice) {
     status = (
       <p className="k-home__status k-home__status--notice" data-testid="home-status">
         {notice}
@@ -45,10 +50,28 @@ function HomePageView() {
   }
   return (
     <div className="k-home__inner">
+      <ProgramEndNotice />
       <div className="k-home__top" aria-live="polite">
         {status}
       </div>
       <FunctionView />
+    </div>
+  );
+}
+
+/** Says once that a program ended on its own, until tapped away or a new one runs. */
+function ProgramEndNotice() {
+  const cubit = useGraph().lumetra.programEndNoticeCubit;
+  const text = useBlocState(cubit);
+  if (text === undefined) return null;
+  return (
+    <div className="k-end-notice" role="status" data-testid="program-end-notice">
+      <span className="k-end-notice__text">{text}</span>
+      <button type="button" className="k-icon-tap k-end-notice__close" aria-label="Dismiss" onClick={() => cubit.dismiss()}>
+        <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
+          <path d="M6.5 6.5l11 11M17.5 6.5l-11 11" stroke="currentColor" strokeWidth="2.4" strokeLinecap="round" />
+        </svg>
+      </button>
     </div>
   );
 }

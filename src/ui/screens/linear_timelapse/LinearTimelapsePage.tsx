@@ -1,10 +1,8 @@
-import { useEffect } from "react";
-import { timeDisplayText, toDateTime, toTimeOfDay } from "../../../core/format";
+import { timeDisplayText, toTimeOfDay } from "../../../core/format";
+import { MIN_LINEAR_DURATION } from "../../../core/modes/LinearTimelapseCubit";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
-import { TimeRange } from "../../../core/programs/TimeRange";
 import { TimerMode } from "../../../core/proto";
 import type { DateTime } from "../../../core/time/DateTime";
-import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
 import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
@@ -32,7 +30,6 @@ import { linearShotFit } from "../../../core/programs/shotFit";
 import { confirmShotFit, ShotFitWarning } from "../modes/modeStart";
 import { useShell } from "../app/shellContext";
 
-const MIN_DURATION = Duration.seconds(120);
 const LINEAR = "var(--k-linear)";
 // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.
 const DARK = "var(--k-dark-text)";
@@ -47,14 +44,8 @@ const INFO = {
   shots: "The shots are the final number of images to be recorded. Make sure you have enough space on your SD card before you start.",
 };
 
-/** The linear timelapse's page: it feeds each new time window to the mode's holder while shown. */
+/** The linear timelapse's page. */
 export function LinearTimelapsePage() {
-  const { linearTlTimeBoundaryCubit, linearTimelapseCubit } = useGraph().providerAdder;
-  useEffect(() => {
-    linearTimelapseCubit.updateTlTimeBoundary(linearTlTimeBoundaryCubit.state);
-    const sub = linearTlTimeBoundaryCubit.stream.subscribe((s) => linearTimelapseCubit.updateTlTimeBoundary(s));
-    return () => sub.unsubscribe();
-  }, [linearTlTimeBoundaryCubit, linearTimelapseCubit]);
   return <LinearTimelapseView />;
 }
 
@@ -94,20 +85,17 @@ function LinearTimelapseView() {
   };
 
   const pickDuration = async () => {
-    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false });
-    if (!d) return;
-    const length = d.isShorterThan(MIN_DURATION) ? MIN_DURATION : d;
-    const now = clock.now();
-    linearTlTimeBoundaryCubit.setTimeRange(new TimeRange(now, now.add(length)));
+    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false, minimum: MIN_LINEAR_DURATION });
+    if (d) linearTimelapseCubit.setDuration(d);
   };
-  const pickSpan = () =>
-    showTimeRangePicker(dialogs, {
+  const pickSpan = async () => {
+    const changes = await showTimeRangePicker(dialogs, {
       initialStart: toTimeOfDay(boundary.startTime),
       initialEnd: toTimeOfDay(boundary.endTime),
-      onStartChanged: (t) => linearTlTimeBoundaryCubit.setStartTime(toDateTime(t, clock.now())),
-      onEndChanged: (t) => linearTlTimeBoundaryCubit.setEndTime(toDateTime(t, clock.now())),
       width: Math.round(Math.min(window.innerWidth, 480) * 0.8) + 36,
     });
+    if (changes) linearTimelapseCubit.applyPickedTimeSpan(changes);
+  };
   const pickInterval = async () => {
     const d = await showDurationPicker(dialogs, "Interval", state.interval, { showSeconds: true, showMilliseconds: true });
     if (d) linearTimelapseCubit.setInterval(d);
@@ -172,7 +160,7 @@ function LinearTimelapseView() {
             <ModeSwitch
               label="Time mode"
               value={absolute}
-              onChanged={(v) => linearTlTimeBoundaryCubit.setSwRelativeAbsolute(v)}
+              onChanged={(v) => linearTimelapseCubit.setSwRelativeAbsolute(v)}
               textOn="Span"
               textOff="Duration"
               iconOn={Assets.settingsIcons.absolutWatch}
