@@ -4,6 +4,7 @@ import type { ClockFormatPreference } from "../core/format";
 import type { RampEditorPage } from "../core/ramp/state/RampEditorPage";
 import type { SunDataCubit } from "../core/sun/SunDataCubit";
 import { DialogHost } from "./dialogs/DialogHost";
+import { BackStackProvider } from "./navigation/backStack";
 import { GraphProvider } from "./hooks/graph";
 import { UiEnvProvider } from "./hooks/uiEnv";
 import { SnackBarHost } from "./popups/SnackBarHost";
@@ -50,21 +51,23 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
       <UiEnvProvider env={{ clock: graph.ports.clock, clockFormat }}>
         <RootObjectsProvider value={{ sunDataCubit }}>
           <SnackBarHost>
-            <DialogHost>
-              <div hidden data-testid="app-started" />
-              {/* Before the router, which rewrites the address as it starts. */}
-              <SharedPresetLinkOpener />
-              <Router
-                initialRoute={initialRoute}
-                routes={{
-                  "/": () => <AppView homeBarAccessory={overlay} />,
-                  "/IntroductionScreen": () => <FirstRunScreen />,
-                  "/SettingsScreen": () => <SettingsScreen />,
-                  "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
-                  "/RampedTlGraphEditorPage": (args) => <RampedTlGraphEditorPage page={args as RampEditorPage} />,
-                }}
-              />
-            </DialogHost>
+            <BackStackProvider>
+              <DialogHost>
+                <div hidden data-testid="app-started" />
+                {/* Before the router, which rewrites the address as it starts. */}
+                <SharedPresetLinkOpener />
+                <Router
+                  initialRoute={initialRoute}
+                  routes={{
+                    "/": () => <AppView homeBarAccessory={overlay} />,
+                    "/IntroductionScreen": () => <FirstRunScreen />,
+                    "/SettingsScreen": () => <SettingsScreen />,
+                    "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
+                    "/RampedTlGraphEditorPage": (args) => <RampedTlGraphEditorPage page={args as RampEditorPage} />,
+                  }}
+                />
+              </DialogHost>
+            </BackStackProvider>
           </SnackBarHost>
           <UpdatePrompt />
         </RootObjectsProvider>

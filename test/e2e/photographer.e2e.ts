@@ -142,3 +142,50 @@ describe("the pickers of the linear page", () => {
     await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("2 minutes");
   });
 });
+
+describe("Back", () => {
+  it("closes the top dialog, then returns to home, then leaves the app", async () => {
+    const session = await app.openSession();
+    const page = session.page;
+    await page.goto("about:blank");
+    await app.goto();
+    await waitUntilReady(page);
+    const title = () => page.getByTestId("page-title").textContent();
+
+    // A page and a dialog on it, then a dialog opened from that dialog.
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await page.getByRole("switch", { name: /^Time mode/ }).click();
+    await page.getByRole("button", { name: /^Time Span, .* to .*, change$/ }).click();
+    const span = page.getByRole("dialog", { name: "Time Span" });
+    await span.waitFor();
+    await span.getByRole("button", { name: "Change the start time" }).click();
+    const startTime = page.getByTestId("time-picker");
+    await startTime.waitFor();
+    await page.goBack();
+    await startTime.waitFor({ state: "detached" });
+    expect(await span.isVisible()).toBe(true);
+    await page.goBack();
+    await span.waitFor({ state: "detached" });
+    expect(await title()).toBe("Linear Timelapse");
+    await page.goBack();
+    await expect.poll(title).toBe("Lumetra");
+    expect(await page.getByText("Ready to shoot!").isVisible()).toBe(true);
+
+    // A dialog of the home page, closed by its own button: Back still has nothing of it to close.
+    await page.getByTestId("connection-button").click();
+    const overview = page.getByTestId("connection-overview");
+    await overview.waitFor();
+    await overview.getByRole("button", { name: "Close" }).click();
+    await overview.waitFor({ state: "detached" });
+    // A pushed screen.
+    await page.getByTestId("menu-button").click();
+    await expect.poll(() => page.url()).toMatch(/\/SettingsScreen$/);
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe(server.url);
+    expect(await page.getByText("Ready to shoot!").isVisible()).toBe(true);
+
+    await page.goBack();
+    await expect.poll(() => page.url()).toBe("about:blank");
+    expect(app.errors).toEqual([]);
+  });
+});

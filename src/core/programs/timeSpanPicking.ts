@@ -1,6 +1,11 @@
 import { samePickedTime, toDateTime, toTimeOfDay, type PickedTime } from "../format/conversions";
 import type { DateTime } from "../time/DateTime";
-import type { TlTimeBoundaryCubit } from "./TlTimeBoundaryCubit";
+
+/** A holder of a time window whose ends can be set (the linear and the ramped window). */
+export interface SpanEnds {
+  setStartTime(time: DateTime): void;
+  setEndTime(time: DateTime): void;
+}
 
 /** What the time span dialog hands back on "Ok": only the ends the user moved. */
 export interface PickedTimeSpanChanges {
@@ -20,7 +25,7 @@ export function pickedTimeSpanChanges(
 }
 
 /** Applies the dialog's changes to a window as their next occurrences, the start before the end. */
-export function applyPickedTimeSpan(cubit: TlTimeBoundaryCubit, changes: PickedTimeSpanChanges, now: DateTime): void {
+export function applyPickedTimeSpan(cubit: SpanEnds, changes: PickedTimeSpanChanges, now: DateTime): void {
   if (changes.start) cubit.setStartTime(toDateTime(changes.start, now));
   if (changes.end) cubit.setEndTime(toDateTime(changes.end, now));
 }

@@ -1,5 +1,6 @@
 import { createContext, useCallback, useContext, useMemo, useRef, useState, type ReactNode } from "react";
 import { useRequiredContext } from "../hooks/useRequiredContext";
+import { useBackStack } from "../navigation/backStack";
 
 /** Renders a dialog; `close` ends it with a result (undefined: dismissed). */
 export type DialogRender<T> = (close: (result?: T) => void) => ReactNode;
@@ -21,6 +22,8 @@ export function useDialogReturnFocus(): Element | null {
 export function DialogHost({ children }: { children: ReactNode }) {
   const [entries, setEntries] = useState<Array<{ id: number; node: ReactNode; returnFocus: Element | null }>>([]);
   const nextId = useRef(1);
+  // Every dialog is an entry of the app's back stack: Back closes the top one as a dismissal.
+  const backStack = useBackStack();
   const show = useCallback(<T,>(render: DialogRender<T>) => {
     return new Promise<T | undefined>((resolve) => {
       const id = nextId.current++;
@@ -28,13 +31,15 @@ export function DialogHost({ children }: { children: ReactNode }) {
       const close = (result?: T) => {
         if (done) return;
         done = true;
+        backEntry?.close();
         setEntries((list) => list.filter((e) => e.id !== id));
         resolve(result);
       };
       const returnFocus = typeof document === "undefined" ? null : document.activeElement;
+      const backEntry = backStack?.push(() => close());
       setEntries((list) => [...list, { id, node: render(close), returnFocus }]);
     });
-  }, []);
+  }, [backStack]);
   const dialogs = useMemo<Dialogs>(() => ({ show }), [show]);
   return (
     <DialogsContext.Provider value={dialogs}>

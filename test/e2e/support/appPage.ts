@@ -35,8 +35,8 @@ export function appSessions(url: () => string) {
       await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
       const stored = { ...(options.firstRun ? {} : { introductionShown: "b:true" }), ...options.stored };
       await session.context.addInitScript((values: Record<string, string>) => {
-        // Only on the first load: a reload keeps what the app stored since.
-        if (sessionStorage.getItem("test.seeded")) return;
+        // Only in the app's pages, and on the first load: a reload keeps what the app stored since.
+        if (!location.protocol.startsWith("http") || sessionStorage.getItem("test.seeded")) return;
         sessionStorage.setItem("test.seeded", "1");
         for (const [k, v] of Object.entries(values)) localStorage.setItem(`lumetra.${k}`, v);
       }, stored);

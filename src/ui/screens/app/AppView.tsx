@@ -4,6 +4,8 @@ import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { Assets } from "../../assets/assets.gen";
 import { useGraph } from "../../hooks/graph";
+import { useBlocSelect } from "../../hooks/useBlocState";
+import { useBackEntry } from "../../navigation/backStack";
 import { HomePage } from "../home/HomePage";
 import { ModesGrid } from "../home/ModesGrid";
 import { SunPositionWidget } from "../home/SunPositionWidget";
@@ -35,6 +37,13 @@ export const FUNCTION_TABS: readonly FunctionTab[] = [
 ];
 
 /** The main screen: app bar, the sliding page area and the floating bottom bar. */
+/** A page away from home is one entry of the back stack: Back returns to the home page. */
+function PageBackEntry({ navIndexCubit }: { navIndexCubit: Shell["navIndexCubit"] }) {
+  const away = useBlocSelect(navIndexCubit, (p) => p.routeName !== PageRouteName.homePage);
+  useBackEntry(away, () => navIndexCubit.navigateToPage(PageRouteName.homePage));
+  return null;
+}
+
 export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) {
   const graph = useGraph();
   const currentNavIndex = graph.providerAdder.currentNavIndex;
@@ -69,6 +78,7 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
 
   return (
     <ShellProvider value={shell}>
+      <PageBackEntry navIndexCubit={shell.navIndexCubit} />
       <div className="k-main">
         <KavaroAppBar homeAccessory={homeBarAccessory} />
         <main className="k-main__body">

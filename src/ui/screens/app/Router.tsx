@@ -1,5 +1,7 @@
 import { createContext, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import type { BackEntry } from "../../../core/navigation/BackStack";
 import { useRequiredContext } from "../../hooks/useRequiredContext";
+import { useBackStack } from "../../navigation/backStack";
 import "./router.css";
 
 /** The named screen routes of the app. */
@@ -42,7 +44,6 @@ export function useNavigator(): Navigator {
 interface RouterProps {
   initialRoute: RouteName;
   routes: Record<RouteName, (args: unknown) => ReactNode>;
-  history?: History;
 }
 
 let nextEntryId = 1;
@@ -53,10 +54,10 @@ function removed(before: readonly StackEntry[], next: readonly StackEntry[]): vo
 }
 
 /**
- * A stack of named screens over the main screen. Pushes are mirrored into the browser history,
- * so the system back gesture pops a pushed screen.
+ * A stack of named screens over the main screen. Each pushed screen is an entry of the app's back
+ * stack (and so of the browser history, with its route as the address), so Back pops it.
  */
-export function Router({ initialRoute, routes, history = window.history }: RouterProps) {
+export function Router({ initialRoute, routes }: RouterProps) {
   // The initial route is taken once.
   const [firstRoute] = useState(initialRoute);
   const [entries, setEntriesState] = useState<StackEntry[]>(() => [{ route: firstRoute, id: 0 }]);
@@ -93,46 +94,75 @@ export function Router({ initialRoute, routes, history = window.history }: Route
     }
   }, [stack]);
 
+  // Each pushed screen holds one entry on the app's back stack, so Back pops it.
+  const backStack = useBackStack();
+  const backEntries = useRef(new Map<number, BackEntry>());
   useEffect(() => {
-    history.replaceState({ lumetraDepth: 0 }, "", routeUrl(firstRoute));
-    const onPop = (e: PopStateEvent) => {
-      const depth = typeof e.state?.lumetraDepth === "number" ? (e.state.lumetraDepth as number) : 0;
+    backStack?.setRootUrl(routeUrl(firstRoute));
+  }, [backStack, firstRoute]);
+
+  /** Keeps the stack below `level`; the back entries of the screens dropped close. */
+  const dropFrom = useCallback(
+    (level: number) => {
       const s = stackRef.current;
-      if (depth < s.length - 1) setEntries(s.slice(0, depth + 1));
-    };
-    window.addEventListener("popstate", onPop);
-    return () => window.removeEventListener("popstate", onPop);
-  }, [history, firstRoute, setEntries]);
+      for (const e of s.slice(level)) {
+        backEntries.current.get(e.id)?.close();
+        backEntries.current.delete(e.id);
+      }
+      setEntries(s.slice(0, Math.max(1, level)));
+    },
+    [setEntries],
+  );
+  const holdBackEntry = useCallback(
+    (entry: StackEntry) => {
+      const back = backStack?.push(() => {
+        const level = stackRef.current.indexOf(entry);
+        if (level > 0) dropFrom(level);
+      }, routeUrl(entry.route));
+      if (back) backEntries.current.set(entry.id, back);
+    },
+    [backStack, dropFrom],
+  );
 
   const pushNamed = useCallback(
     (route: RouteName, options: PushOptions = {}) => {
-      const next = [...stackRef.current, { ...options, route, id: nextEntryId++ }];
+      const entry: StackEntry = { ...options, route, id: nextEntryId++ };
+      const next = [...stackRef.current, entry];
       returnFocus.current[next.length - 2] = document.activeElement;
-      history.pushState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
       setEntries(next);
+      holdBackEntry(entry);
     },
-    [history, setEntries],
+    [setEntries, holdBackEntry],
   );
   const pop = useCallback(() => {
-    if (stackRef.current.length > 1) history.back();
-  }, [history]);
+    if (stackRef.current.length > 1) dropFrom(stackRef.current.length - 1);
+  }, [dropFrom]);
   const replaceAllNamed = useCallback(
     (route: RouteName) => {
-      history.replaceState({ lumetraDepth: 0 }, "", routeUrl(route));
+      for (const back of backEntries.current.values()) back.close();
+      backEntries.current.clear();
+      backStack?.setRootUrl(routeUrl(route));
       returnFocus.current = [];
       focusTop.current = true;
       setEntries([{ route, id: nextEntryId++ }]);
     },
-    [history, setEntries],
+    [backStack, setEntries],
   );
   const replaceNamed = useCallback(
     (route: RouteName) => {
-      const next = [...stackRef.current.slice(0, -1), { route, id: nextEntryId++ }];
-      history.replaceState({ lumetraDepth: next.length - 1 }, "", routeUrl(route));
+      const s = stackRef.current;
+      const top = s[s.length - 1];
+      const entry: StackEntry = { route, id: nextEntryId++ };
+      if (top) {
+        backEntries.current.get(top.id)?.close();
+        backEntries.current.delete(top.id);
+      }
       focusTop.current = true;
-      setEntries(next);
+      setEntries([...s.slice(0, -1), entry]);
+      if (s.length === 1) backStack?.setRootUrl(routeUrl(route));
+      else holdBackEntry(entry);
     },
-    [history, setEntries],
+    [backStack, setEntries, holdBackEntry],
   );
   const navigator = useMemo<Navigator>(
     () => ({ stack, pushNamed, replaceNamed, pop, replaceAllNamed, canPop: () => stackRef.current.length > 1 }),

@@ -1,4 +1,5 @@
-import { timeDisplayText, toDateTime, toTimeOfDay } from "../../../core/format";
+import { timeDisplayText, toTimeOfDay } from "../../../core/format";
+import { applyPickedTimeSpan } from "../../../core/programs/timeSpanPicking";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { TimerMode } from "../../../core/proto";
 import type { GraphPoints } from "../../../core/ramp/GraphPoints";
@@ -72,20 +73,20 @@ export function RampedTimelapsePage() {
     return d.kind === "clock12" ? `${d.text}${d.dayPeriod}` : d.text;
   };
   const pickDuration = async () => {
-    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false });
+    const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false, minimum: MIN_DURATION });
     if (!d) return;
     const length = d.isShorterThan(MIN_DURATION) ? MIN_DURATION : d;
     const now = clock.now();
     windowCubit.setTimeRange(new TimeBoundary(now, now.add(length), boundary.swIsAbsolute));
   };
-  const pickSpan = () =>
-    showTimeRangePicker(dialogs, {
+  const pickSpan = async () => {
+    const changes = await showTimeRangePicker(dialogs, {
       initialStart: toTimeOfDay(boundary.startTime),
       initialEnd: toTimeOfDay(boundary.endTime),
-      onStartChanged: (t) => windowCubit.setStartTime(toDateTime(t, clock.now())),
-      onEndChanged: (t) => windowCubit.setEndTime(toDateTime(t, clock.now())),
       width: Math.round(Math.min(window.innerWidth, 480) * 0.8) + 36,
     });
+    if (changes) applyPickedTimeSpan(windowCubit, changes, clock.now());
+  };
   const start = async () => {
     const lumetra = graph.lumetra.lumetraCubit;
     if (lumetra.state.timerMode !== TimerMode.IDLE) {
