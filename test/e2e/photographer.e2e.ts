@@ -189,3 +189,33 @@ describe("Back", () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe("the modes' last settings", () => {
+  it("come back after a reload", async () => {
+    const page = await app.open();
+    await waitUntilReady(page);
+    await setUpLinearTimelapse(page);
+    await page.getByRole("switch", { name: /^Set by/ }).click();
+    await page.reload();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("2 minutes");
+    expect(await page.getByTestId("shots-value").textContent()).toBe("60");
+    expect(await page.getByRole("switch", { name: /^Set by/ }).getAttribute("aria-checked")).toBe("true");
+    expect(app.errors).toEqual([]);
+  });
+
+  it("a damaged stored record starts the mode on its defaults and keeps the rest of what is stored", async () => {
+    const page = await app.open({ stored: { linearModeSettings: "s:{not json", fpsIndex: "i:2" } });
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await expect.poll(() => spoken(page.getByTestId("duration-value"))).toBe("1 hour 0 minutes");
+    expect(await page.getByTestId("shots-value").textContent()).toBe("400");
+    expect(await page.getByTestId("fps-chip").textContent()).toBe("30 fps");
+    await page.getByRole("switch", { name: /^Set by/ }).click();
+    await expect
+      .poll(() => page.evaluate(() => [localStorage.getItem("lumetra.linearModeSettingsUnreadable"), localStorage.getItem("lumetra.linearModeSettings")?.includes('"setByShots":true')]))
+      .toEqual(["s:{not json", true]);
+    expect(app.errors).toEqual([]);
+  });
+});

@@ -1,7 +1,8 @@
 import { LastConnectedTimerRepository } from "../device/LastConnectedTimerRepository";
-import { BulbModeCubit, BulbModeState } from "../modes/BulbModeCubit";
+import { BulbModeCubit } from "../modes/BulbModeCubit";
 import { LinearTimelapseCubit, LinearTimelapseCubitState } from "../modes/LinearTimelapseCubit";
-import { RemoteTriggerCubit, RemoteTriggerState } from "../modes/RemoteTriggerCubit";
+import { ModeSettingsMemory, type LinearStart } from "../modes/ModeSettingsMemory";
+import { RemoteTriggerCubit } from "../modes/RemoteTriggerCubit";
 import { CurrentNavIndex } from "../navigation/CurrentNavIndex";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import { PresetHandler } from "../presets/PresetHandler";
@@ -9,6 +10,7 @@ import { BulbModeTimerMsgComposer } from "../programs/BulbModeTimerMsgComposer";
 import { LinearTlTimeBoundaryCubit } from "../programs/LinearTlTimeBoundaryCubit";
 import { LinearTlTimerMsgComposer } from "../programs/LinearTlTimerMsgComposer";
 import { RemoteTriggerTimerMsgComposer } from "../programs/RemoteTriggerTimerMsgComposer";
+import { applyPickedTimeSpan } from "../programs/timeSpanPicking";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { FpsCubit } from "../settings/FpsCubit";
@@ -44,38 +46,48 @@ export class ProviderAdder extends GraphNode {
   private readonly _triggerSettingsCubit = this.made(() => new TriggerSettingsCubit(this.deps.prefs), "TriggerSettingsCubit");
   private readonly _fpsCubit = this.made(() => new FpsCubit(this.deps.prefs), "FpsCubit");
   readonly linearTlTimeBoundaryCubit: LinearTlTimeBoundaryCubit;
-  private readonly _linearTimelapseCubit = this.made(
-    () =>
-      new LinearTimelapseCubit(
-        new LinearTimelapseCubitState(400, this.linearTlTimeBoundaryCubit.state, false),
-        new LinearTlTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler(), this.deps.clock),
-        this.linearTlTimeBoundaryCubit,
-        this.deps.clock,
-      ),
-    "LinearTimelapseCubit",
-  );
-  private readonly _bulbModeCubit = this.made(
-    () =>
-      new BulbModeCubit(
-        new BulbModeState(false, BulbModeState.initialExposureTime, 0),
-        this.settingsCubit,
-        new BulbModeTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
-      ),
-    "BulbModeCubit",
-  );
-  private readonly _remoteTriggerCubit = this.made(
-    () =>
-      new RemoteTriggerCubit(
-        new RemoteTriggerState(5, RemoteTriggerState.initialIntermission, RemoteTriggerState.initialDelay, undefined),
-        this.settingsCubit,
-        new RemoteTriggerTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
-      ),
-    "RemoteTriggerCubit",
-  );
+  // Each mode starts with its last settings and keeps every later change.
+  private readonly modeSettings: ModeSettingsMemory;
+  private readonly linearStart: LinearStart;
+  private readonly _linearTimelapseCubit = this.made(() => {
+    const cubit = new LinearTimelapseCubit(
+      new LinearTimelapseCubitState(this.linearStart.shots, this.linearTlTimeBoundaryCubit.state, this.linearStart.swIntervalShots),
+      new LinearTlTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler(), this.deps.clock),
+      this.linearTlTimeBoundaryCubit,
+      this.deps.clock,
+    );
+    cubit.register(this.modeSettings.keepLinear(cubit));
+    return cubit;
+  }, "LinearTimelapseCubit");
+  private readonly _bulbModeCubit = this.made(() => {
+    const cubit = new BulbModeCubit(
+      this.modeSettings.bulbStart(),
+      this.settingsCubit,
+      new BulbModeTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
+    );
+    cubit.register(this.modeSettings.keepBulb(cubit));
+    return cubit;
+  }, "BulbModeCubit");
+  private readonly _remoteTriggerCubit = this.made(() => {
+    const cubit = new RemoteTriggerCubit(
+      this.modeSettings.remoteTriggerStart(),
+      this.settingsCubit,
+      new RemoteTriggerTimerMsgComposer(this.triggerSettingsCubit, this.deps.outgoingMsgHandler()),
+    );
+    cubit.register(this.modeSettings.keepRemoteTrigger(cubit));
+    return cubit;
+  }, "RemoteTriggerCubit");
 
   constructor(private readonly deps: ProviderAdderDeps) {
     super();
-    this.linearTlTimeBoundaryCubit = this.own(LinearTlTimeBoundaryCubit.withInitialWindow(deps.clock));
+    this.modeSettings = new ModeSettingsMemory(deps.prefs, deps.clock);
+    this.linearStart = this.modeSettings.linearStart();
+    this.linearTlTimeBoundaryCubit = this.own(new LinearTlTimeBoundaryCubit(deps.clock, this.linearStart.window));
+    const span = this.linearStart.span;
+    if (span) {
+      this.linearTlTimeBoundaryCubit.setSwRelativeAbsolute(true);
+      applyPickedTimeSpan(this.linearTlTimeBoundaryCubit, span, deps.clock.now());
+    }
   }
 
   get presetHandler(): PresetHandler {
