@@ -219,3 +219,33 @@ describe("the modes' last settings", () => {
     expect(app.errors).toEqual([]);
   });
 });
+
+describe("the time-of-day spinner", () => {
+  it("runs round: before 00 comes 23, by key and by the mouse wheel", async () => {
+    const page = await app.open();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    await page.getByRole("switch", { name: /^Time mode/ }).click();
+    await page.getByRole("button", { name: /^Time Span, .* to .*, change$/ }).click();
+    await page.getByRole("button", { name: "Change the start time" }).click();
+    const hour = page.getByTestId("time-picker").getByRole("spinbutton", { name: "Hour" });
+    await hour.focus();
+    // 00..23 or 1..12, as the phone's clock is set.
+    const first = await hour.getAttribute("aria-valuemin");
+    const last = await hour.getAttribute("aria-valuemax");
+    await hour.press("Home");
+    await expect.poll(() => hour.getAttribute("aria-valuenow")).toBe(first);
+    await hour.press("ArrowUp");
+    await expect.poll(() => hour.getAttribute("aria-valuenow")).toBe(last);
+    await hour.press("ArrowDown");
+    await expect.poll(() => hour.getAttribute("aria-valuenow")).toBe(first);
+    // Turned back past the first hour, the wheel lands on the last ones.
+    const column = (await hour.boundingBox())!;
+    const wheels = (await page.getByTestId("time-picker").locator(".k-wheels").boundingBox())!;
+    await page.mouse.move(column.x + column.width / 2, wheels.y + wheels.height / 2);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(async () => Number(await hour.getAttribute("aria-valuenow")), { timeout: 3000 }).toBeGreaterThan(Number(last) / 2);
+    await settle(page);
+    await screenshot(page, "time-of-day-wrapped");
+  });
+});

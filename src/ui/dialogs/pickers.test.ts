@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Duration } from "../../core/time/Duration";
+import { stepIndex } from "./Wheel";
 import { durationToWheels, durationWheels, minimumText, numberToWheels, remainderOptions, wheelsToDuration } from "./pickers";
 
 describe("duration wheels", () => {
@@ -47,5 +48,17 @@ describe("a picker's minimum", () => {
     [Duration.milliseconds(100), "at least 0 s"],
   ])("%s reads %s", (d, text) => {
     expect(minimumText(d)).toBe(text);
+  });
+});
+
+describe("stepping a wheel", () => {
+  it.each([
+    [23, 1, 24, true, 0],
+    [0, -1, 24, true, 23],
+    [5, -10, 24, true, 19],
+    [0, -1, 24, false, 0],
+    [23, 10, 24, false, 23],
+  ])("from %d by %d of %d (round: %s) to %d", (from, steps, count, wrap, to) => {
+    expect(stepIndex(from, steps, count, wrap)).toBe(to);
   });
 });

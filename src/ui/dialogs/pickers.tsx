@@ -164,12 +164,12 @@ function TimeOfDayPickerDialog({ title, initial, use24h, close }: { title: strin
   const [value, setValue] = useState(start);
   const wheels: WheelDef[] = use24h
     ? [
-        { name: "h", label: "Hour", options: range(0, 23, 1, pad2) },
-        { name: "m", label: "Minute", options: range(0, 59, 1, pad2) },
+        { name: "h", label: "Hour", options: range(0, 23, 1, pad2), wrap: true },
+        { name: "m", label: "Minute", options: range(0, 59, 1, pad2), wrap: true },
       ]
     : [
-        { name: "h", label: "Hour", options: range(1, 12) },
-        { name: "m", label: "Minute", options: range(0, 59, 1, pad2) },
+        { name: "h", label: "Hour", options: range(1, 12), wrap: true },
+        { name: "m", label: "Minute", options: range(0, 59, 1, pad2), wrap: true },
         { name: "p", label: "AM or PM", options: [{ value: 0, label: "AM" }, { value: 1, label: "PM" }] },
       ];
   const result = (): TimeOfDay => {
