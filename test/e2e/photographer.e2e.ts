@@ -249,3 +249,16 @@ describe("the time-of-day spinner", () => {
     await screenshot(page, "time-of-day-wrapped");
   });
 });
+
+describe("the sun card without a location", () => {
+  it("says why it has no times and how to allow the location", async () => {
+    const page = await app.open({ location: false });
+    await waitUntilReady(page);
+    await page.getByRole("tab", { name: "Sun Position" }).click();
+    const hint = page.getByTestId("sun-location-hint");
+    await expect.poll(() => hint.textContent(), { timeout: 15_000 }).toMatch(/^The sun times need your location, which is not allowed for this app\. Allow location in the browser's site settings/);
+    expect(await page.getByTestId("time-chip-sunrise").textContent()).toContain("-- : --");
+    await settle(page);
+    await screenshot(page, "sun-without-location");
+  });
+});

@@ -63,15 +63,31 @@ describe("SunDataCubit", () => {
   });
 
   it.each([
-    ["the service stays off", new FakeLocation(false, "granted"), 1],
-    ["the permission is denied", new FakeLocation(true, "denied"), 0],
-    ["the permission is denied for ever", new FakeLocation(true, "deniedForever"), 0],
-  ])("gives up without subscribing when %s", async (_what, location, requests) => {
+    ["the service stays off", new FakeLocation(false, "granted"), 1, "noService"],
+    ["the permission is denied", new FakeLocation(true, "denied"), 0, "denied"],
+    ["the permission is denied for ever", new FakeLocation(true, "deniedForever"), 0, "denied"],
+  ])("gives up without subscribing when %s, and says why", async (_what, location, requests, status) => {
     const cubit = new SunDataCubit(location, new FakeClock());
+    expect(cubit.locationStatus.state).toBe("waiting");
     await cubit.init();
     expect(location.subscriptions).toBe(0);
     expect(location.requested).toBe(requests);
-    expect(cubit.state).toBeUndefined();
+    expect([cubit.state, cubit.locationStatus.state]).toEqual([undefined, status]);
+  });
+
+  it.each([
+    ["Location permission denied: User denied Geolocation", "denied"],
+    ["position unavailable", "failed"],
+  ])("a fix stream that fails with %s reads as %s; a fix later reads as located", async (message, status) => {
+    const log = captureLog();
+    const location = new FakeLocation(true, "granted");
+    const cubit = new SunDataCubit(location, new FakeClock());
+    await cubit.init();
+    location.fixes.error(new Error(message));
+    log.stop();
+    expect(cubit.locationStatus.state).toBe(status);
+    cubit.updateSunData({ latitude: 47.4, longitude: 8.5 });
+    expect(cubit.locationStatus.state).toBe("located");
   });
 
   it("logs a failing service check and stops", async () => {

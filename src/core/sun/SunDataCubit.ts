@@ -7,16 +7,37 @@ import { DateTime } from "../time/DateTime";
 import type { LocationFix, LocationService } from "./LocationService";
 import { SunDataState } from "./SunDataState";
 
+/**
+ * Why there are no sun times yet: "waiting" for a first fix; "noService" where the phone or
+ * browser offers no location; "denied" when the user has not allowed it; "failed" when the
+ * service gave an error of another kind.
+ */
+export type LocationStatus = "waiting" | "noService" | "denied" | "failed" | "located";
+
+/** What became of the location flow, so the sun display can say why it has no times. */
+export class LocationStatusCubit extends Cubit<LocationStatus> {
+  constructor() {
+    super("waiting");
+  }
+  set(status: LocationStatus): void {
+    this.emit(status);
+  }
+}
+
+const PERMISSION_DENIED = /permission denied/i;
+
 /** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
 export class SunDataCubit extends Cubit<SunDataState | undefined> {
   private readonly _subscription = this.slot<Subscription>();
   private _lastFix: LocationFix | undefined;
+  readonly locationStatus = new LocationStatusCubit();
 
   constructor(
     private readonly _location: LocationService,
     private readonly _clock: Clock,
   ) {
     super(undefined);
+    this.register(() => this.locationStatus.close());
   }
 
   /** Starts the location flow; returns once it has started or given up. Never asks for permission. */
@@ -25,25 +46,36 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
       let enabled = await this._location.serviceEnabled();
       if (!enabled) {
         enabled = await this._location.requestService();
-        if (!enabled) return;
+        if (!enabled) {
+          this.locationStatus.set("noService");
+          return;
+        }
       }
     } catch (e) {
       debugLog(`Error during Location request: ${errorText(e)}`);
+      this.locationStatus.set("failed");
       return;
     }
     try {
       const permission = await this._location.hasPermission();
-      if (permission === "denied" || permission === "deniedForever") return;
+      if (permission === "denied" || permission === "deniedForever") {
+        this.locationStatus.set("denied");
+        return;
+      }
       await this._location.changeSettings({ accuracy: "balanced", intervalMs: 60_000 });
       if (this.isClosed) return;
       this._subscription.set(
         this._location.onLocationChanged().subscribe({
           next: (fix) => this.updateSunData(fix),
-          error: (e: unknown) => debugLog(`Error during Location request: ${errorText(e)}`),
+          error: (e: unknown) => {
+            debugLog(`Error during Location request: ${errorText(e)}`);
+            this.locationStatus.set(PERMISSION_DENIED.test(errorText(e)) ? "denied" : "failed");
+          },
         }),
       );
     } catch (e) {
       debugLog(`Error during Location request: ${errorText(e)}`);
+      this.locationStatus.set("failed");
     }
   }
 
@@ -60,6 +92,7 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
     const local = (d: Date | null | undefined) => (d && !Number.isNaN(d.getTime()) ? DateTime.fromMillisecondsSinceEpoch(Math.floor(d.getTime())) : undefined);
     const noon = local(times.solarNoon);
     if (!noon) return;
+    this.locationStatus.set("located");
     const polar = times.alwaysUp ? "alwaysUp" : times.alwaysDown ? "alwaysDown" : undefined;
     this.emit(new SunDataState(local(times.sunrise), local(times.sunset), noon, polar));
   }

@@ -1,5 +1,6 @@
 import { Dialog } from "radix-ui";
 import type { CSSProperties, ReactNode } from "react";
+import "./dialog.css";
 import { useDialogReturnFocus } from "./DialogHost";
 import { scaledFont } from "../theme/useFontScale";
 

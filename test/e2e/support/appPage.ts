@@ -9,6 +9,8 @@ export interface AppOptions {
   stored?: Record<string, string>;
   /** The query string of the address, without "?". */
   query?: string;
+  /** false: the browser does not allow the page the location. */
+  location?: boolean;
 }
 
 /**
@@ -31,8 +33,10 @@ export function appSessions(url: () => string) {
     /** The browser with the app's storage seeded, before the app is loaded (to install a clock, say). */
     async openSession(options: AppOptions = {}): Promise<BrowserSession> {
       session = await openBrowser();
-      await session.context.grantPermissions(["geolocation"]);
-      await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+      if (options.location !== false) {
+        await session.context.grantPermissions(["geolocation"]);
+        await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+      }
       const stored = { ...(options.firstRun ? {} : { introductionShown: "b:true" }), ...options.stored };
       await session.context.addInitScript((values: Record<string, string>) => {
         // Only in the app's pages, and on the first load: a reload keeps what the app stored since.

@@ -32,7 +32,9 @@ export function LumetraModeIcon({ cubit }: { cubit: LumetraCubit }) {
   const name = displayText(mode);
   return (
     <Tooltip.Provider delayDuration={0}>
-      <Tooltip.Root open={open} onOpenChange={setOpen}>
+      {/* Opened by a tap only: focus landing on the button (as a dialog opens) or a pointer passing
+          over it leaves the tooltip shut; Escape or a tap elsewhere closes it. */}
+      <Tooltip.Root open={open} onOpenChange={(o) => !o && setOpen(false)}>
         <Tooltip.Trigger asChild>
           <span>
             <AppBarIconButton label={`Running: ${name}`} onTap={() => setOpen((o) => !o)}>

@@ -2,11 +2,13 @@ import { useEffect, useLayoutEffect, useRef, useState } from "react";
 import { toTimeString } from "../../../core/format";
 import type { DateTime } from "../../../core/time/DateTime";
 import { Duration } from "../../../core/time/Duration";
+import type { LocationStatus } from "../../../core/sun/SunDataCubit";
 import { StadiumBorderContainer } from "../../controls/StadiumBorderContainer";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { useRootObjects } from "../app/shellContext";
 import { horizonHeight, sunGlyphPosition, sunPathD } from "./sunPath";
+import "./sunPosition.css";
 
 const PATH_BOX = 90;
 const H = PATH_BOX - 20;
@@ -15,6 +17,7 @@ const H = PATH_BOX - 20;
 export function SunPositionWidget() {
   const { sunDataCubit } = useRootObjects();
   const sun = useBlocState(sunDataCubit);
+  const status = useBlocState(sunDataCubit.locationStatus);
   const clock = useClock();
   const use24h = useUse24h();
   const [now, setNow] = useState(() => clock.now());
@@ -90,7 +93,25 @@ export function SunPositionWidget() {
         <TimeContainer icon="sunrise" time={sun?.sunrise} use24h={use24h} label="Sunrise" />
         <TimeContainer icon="sunset" time={sun?.sunset} use24h={use24h} label="Sunset" />
       </div>
+      {!sun && <LocationHint status={status} />}
     </div>
+  );
+}
+
+const LOCATION_HINTS: Partial<Record<LocationStatus, string>> = {
+  denied: "The sun times need your location, which is not allowed for this app. Allow location in the browser's site settings (the icon beside the address), then open this tab again.",
+  noService: "The sun times need your location, and this browser offers none. Open the app in a browser with location, such as Chrome.",
+  failed: "Your location could not be found, so the sun times are unknown. Check that location is on for the browser, then open this tab again.",
+};
+
+/** Why the sun times are missing and how to get them. */
+function LocationHint({ status }: { status: LocationStatus }) {
+  const text = LOCATION_HINTS[status];
+  if (!text) return null;
+  return (
+    <p className="k-sun__hint" role="status" data-testid="sun-location-hint">
+      {text}
+    </p>
   );
 }
 
