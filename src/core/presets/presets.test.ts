@@ -288,8 +288,8 @@ describe("applying a linear clock-time preset saved on an earlier day", () => {
   ])("%s, and the next tick leaves it whole", async (_name, absolute, now, expected) => {
     const clock = new FakeClock(now);
     const window = LinearTlTimeBoundaryCubit.withInitialWindow(clock);
-    const mode = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), {} as LinearTlTimerMsgComposer);
-    const sub = window.stream.subscribe((s) => mode.updateTlTimeBoundary(s));
+    // The mode's holder follows its window by itself.
+    const mode = new LinearTimelapseCubit(new LinearTimelapseCubitState(400, window.state, false), {} as LinearTlTimerMsgComposer, window, clock);
     try {
       applyLinearPreset(saved(absolute), window, mode, clock.now());
       await clock.advance(Duration.seconds(1));
@@ -297,7 +297,6 @@ describe("applying a linear clock-time preset saved on an earlier day", () => {
       expect([text(w.startTime), text(w.endTime), w.swIsAbsolute]).toEqual([...expected, absolute]);
       expect(mode.state.shots).toBe(720);
     } finally {
-      sub.unsubscribe();
       window.close();
       mode.close();
     }
