@@ -145,6 +145,9 @@ export default defineConfig({
       },
     },
   },
+  // `npm start` serves on this port or stops and says it is taken, so the address in the README
+  // is the one the app is at (`npm start -- --port 5180` takes another).
+  server: { port: 5173, strictPort: true },
   worker: { format: "es" },
   resolve: {
     // The dialogs' scroll lock would add a style element, which the policy refuses; ours adds a constructed sheet.
