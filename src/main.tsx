@@ -11,7 +11,7 @@ import { SunDataCubit } from "./core/sun/SunDataCubit";
 import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
-import { centralEnvironment, deviceSideSwitch, selectCentral } from "./selectCentral";
+import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
@@ -29,6 +29,8 @@ interface DeviceChoice {
   readonly side: DeviceSideSwitch | undefined;
   /** Set when the app runs against the Virtual Lumetra. */
   readonly virtual?: { readonly world: VirtualWorld; readonly lumetra: VirtualLumetraControl };
+  /** Said once as the app opens: the side chosen could not be had. */
+  readonly notice?: string;
 }
 
 /**
@@ -41,7 +43,12 @@ async function chooseDevice(clock: Clock, store: KeyValueStore): Promise<DeviceC
   const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
   if (selected.kind === "webBluetooth") return { central: selected.central, side };
   const lumetra = selected.world.lumetras[0]!;
-  return { central: selected.central, side, virtual: { world: selected.world, lumetra } };
+  return {
+    central: selected.central,
+    side,
+    virtual: { world: selected.world, lumetra },
+    ...(selected.realUnavailable ? { notice: NO_WEB_BLUETOOTH_NOTICE } : {}),
+  };
 }
 
 declare global {
@@ -106,7 +113,7 @@ async function start(): Promise<void> {
         const overlay = device.virtual && <VirtualLumetraDrawer world={device.virtual.world} lumetra={device.virtual.lumetra} />;
         createRoot(root).render(
           <StrictMode>
-            <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} />
+            <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} startNotice={device.notice} />
           </StrictMode>,
         );
       },

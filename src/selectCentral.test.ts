@@ -22,6 +22,8 @@ describe("selectCentral", () => {
     expect(selected.kind).toBe(kind);
     expect(selected.central.capabilities.needsUserGestureToFind).toBe(kind === "webBluetooth");
     if (storedAfter !== undefined) expect(store.get(USE_VIRTUAL_LUMETRA_KEY)).toBe(storedAfter);
+    // Only a real Lumetra that could not be had is said.
+    if (selected.kind === "virtual") expect(selected.realUnavailable).toBe(!hasBluetooth && storedAfter === false);
     if (selected.kind === "virtual") selected.world.dispose();
   });
 });

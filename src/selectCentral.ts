@@ -15,7 +15,17 @@ export const DEVICE_URL_PARAMETER = "device";
 
 export type SelectedCentral =
   | { readonly kind: "webBluetooth"; readonly central: WebBluetoothCentral }
-  | { readonly kind: "virtual"; readonly central: BleCentral; readonly world: VirtualWorld };
+  | {
+      readonly kind: "virtual";
+      readonly central: BleCentral;
+      readonly world: VirtualWorld;
+      /** A real Lumetra was chosen, but the browser has no Web Bluetooth. */
+      readonly realUnavailable: boolean;
+    };
+
+/** What the app says once when a real Lumetra was chosen in a browser without Web Bluetooth. */
+export const NO_WEB_BLUETOOTH_NOTICE =
+  "This browser has no Web Bluetooth, so the app runs on the Virtual Lumetra. Open it in Chrome or Edge to use a real Lumetra.";
 
 export interface CentralEnvironment {
   /** The browser's `navigator.bluetooth`; absent where it has no Web Bluetooth. */
@@ -66,7 +76,7 @@ export async function selectCentral(env: CentralEnvironment, store: KeyValueStor
   if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
   const { createDemoWorld } = await import("./virtual-lumetra");
   const world = createDemoWorld(clock);
-  return { kind: "virtual", central: world.radio, world };
+  return { kind: "virtual", central: world.radio, world, realUnavailable: !useVirtual };
 }
 
 /**

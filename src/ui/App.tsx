@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import type { AppGraph } from "../core/app/AppGraph";
 import type { ClockFormatPreference } from "../core/format";
 import type { RampEditorPage } from "../core/ramp/state/RampEditorPage";
@@ -7,7 +7,7 @@ import { DialogHost } from "./dialogs/DialogHost";
 import { BackStackProvider } from "./navigation/backStack";
 import { GraphProvider } from "./hooks/graph";
 import { UiEnvProvider } from "./hooks/uiEnv";
-import { SnackBarHost } from "./popups/SnackBarHost";
+import { SnackBarHost, useSnackBars } from "./popups/SnackBarHost";
 import { SharedPresetLinkOpener } from "./popups/preset_popup/SharedPresetLinkOpener";
 import { UpdatePrompt } from "./pwa/UpdatePrompt";
 import { AppView } from "./screens/app/AppView";
@@ -32,6 +32,8 @@ export interface AppProps {
   theme?: KavaroTheme;
   /** A small control in the home page's app bar, such as the Virtual Lumetra's demo drawer. */
   overlay?: ReactNode;
+  /** Said once in a snack bar as the app opens (a device side that could not be had). */
+  startNotice?: string | undefined;
 }
 
 function BackScreen({ title }: { title: string }) {
@@ -40,7 +42,19 @@ function BackScreen({ title }: { title: string }) {
 }
 
 /** The root of the user interface: theme, object graph, dialogs and the named routes. */
-export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme("light"), overlay }: AppProps) {
+/** Shows `text` once, however often the view is set up. */
+function StartNotice({ text }: { text: string | undefined }) {
+  const snackBars = useSnackBars();
+  const shown = useRef(false);
+  useEffect(() => {
+    if (!text || shown.current) return;
+    shown.current = true;
+    snackBars.showInfo(text, 8000);
+  }, [text, snackBars]);
+  return null;
+}
+
+export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme("light"), overlay, startNotice }: AppProps) {
   // Installed before the first paint, then again on every change of the theme's mode.
   useState(() => installTheme(document, theme.current));
   useEffect(() => theme.addListener(() => installTheme(document, theme.current)), [theme]);
@@ -51,6 +65,7 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
       <UiEnvProvider env={{ clock: graph.ports.clock, clockFormat }}>
         <RootObjectsProvider value={{ sunDataCubit }}>
           <SnackBarHost>
+            <StartNotice text={startNotice} />
             <BackStackProvider>
               <DialogHost>
                 <div hidden data-testid="app-started" />

@@ -262,3 +262,17 @@ describe("the sun card without a location", () => {
     await screenshot(page, "sun-without-location");
   });
 });
+
+describe("a real Lumetra asked for where the browser has no Web Bluetooth", () => {
+  it("says once that the app runs on the Virtual Lumetra", async () => {
+    const session = await app.openSession();
+    await session.context.addInitScript(() => Object.defineProperty(Navigator.prototype, "bluetooth", { get: () => undefined }));
+    const page = await app.goto({ query: "device=real" });
+    const bar = page.getByTestId("snack-bar");
+    await expect.poll(() => bar.textContent(), { timeout: 15_000 }).toBe(
+      "This browser has no Web Bluetooth, so the app runs on the Virtual Lumetra. Open it in Chrome or Edge to use a real Lumetra.",
+    );
+    await waitUntilReady(page);
+    expect(app.errors).toEqual([]);
+  });
+});
