@@ -276,3 +276,22 @@ describe("a real Lumetra asked for where the browser has no Web Bluetooth", () =
     expect(app.errors).toEqual([]);
   });
 });
+
+describe("tap targets", () => {
+  it("the frame-rate chip and the demo drawer's switches are at least 44 px high", async () => {
+    const page = await app.open();
+    await waitUntilReady(page);
+    await page.getByTestId("nav-linearTimelapsePage").click();
+    const chip = await page.getByTestId("fps-chip").boundingBox();
+    expect(chip!.height).toBeGreaterThanOrEqual(44);
+    await page.getByTestId("nav-homePage").click();
+    await page.getByTestId("demo-open").click();
+    const switches = page.getByTestId("demo-drawer").getByRole("switch");
+    await switches.first().waitFor();
+    const heights = await switches.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
+    expect(heights.length).toBeGreaterThan(0);
+    expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
+    await settle(page);
+    await screenshot(page, "demo-drawer-switches");
+  });
+});

@@ -3,6 +3,7 @@ import type { SvgGenImage } from "../assets/assets.gen";
 import { Svg } from "../assets/SvgImage";
 import { useGreyedOut } from "./GreyedOut";
 import { TooltipInfoIcon } from "./InfoIcon";
+import "./settingTile.css";
 
 export interface SettingTileProps {
   icon: SvgGenImage;

@@ -16,6 +16,27 @@ export const spanMinutes = (start: TimeOfDay, end: TimeOfDay) => {
   return d === 0 ? DAY : d;
 };
 const pad2 = (n: number) => String(n).padStart(2, "0");
+
+/** A handle's drawn radius, with its outline. */
+const HANDLE_R = 15;
+const HANDLE_STROKE = 2;
+/** The least room between two drawn handles. */
+const HANDLE_GAP = 4;
+
+/**
+ * The radius the end handle is drawn at: on the ring, or further in when the span is so short that
+ * on the ring it would cover the start handle.
+ */
+export function endHandleRadius(span: number, r: number): number {
+  const apart = 2 * HANDLE_R + HANDLE_STROKE + HANDLE_GAP;
+  const angle = Math.min(span, DAY - span) / DAY * 2 * Math.PI;
+  const chord = 2 * r * Math.sin(angle / 2);
+  if (chord >= apart) return r;
+  // In along the radius until the two centres are `apart` from each other.
+  const cos = Math.cos(angle);
+  const inner = r * cos - Math.sqrt(Math.max(0, apart * apart - r * r * (1 - cos * cos)));
+  return Math.max(0, Math.min(r, inner));
+}
 const text = (t: TimeOfDay) => `${pad2(t.hour)}:${pad2(t.minute)}`;
 
 interface Props {
@@ -40,7 +61,8 @@ export function CircularTimeRangePicker({ start, end, size, length, onChange, on
   }, [start, end]);
   const c = size / 2;
   const ring = 22;
-  const r = c - ring / 2 - 4;
+  // The handles stand on the ring: room for them inside the drawing, at the top and at 6 h too.
+  const r = c - HANDLE_R - HANDLE_STROKE - 1;
   const point = (minutes: number, radius = r) => {
     const a = (minutes / DAY) * 2 * Math.PI - Math.PI / 2;
     return { x: c + radius * Math.cos(a), y: c + radius * Math.sin(a) };
@@ -100,8 +122,9 @@ export function CircularTimeRangePicker({ start, end, size, length, onChange, on
       ? null
       : `M ${p0.x} ${p0.y} A ${r} ${r} 0 ${span > DAY / 2 ? 1 : 0} 1 ${p1.x} ${p1.y}`;
 
+  const endRadius = endHandleRadius(span, r);
   const handle = (which: "start" | "end", t: TimeOfDay) => {
-    const p = point(minutesOf(t));
+    const p = point(minutesOf(t), which === "end" ? endRadius : r);
     return (
       <g
         data-handle={which}
@@ -119,7 +142,7 @@ export function CircularTimeRangePicker({ start, end, size, length, onChange, on
         data-testid={`dial-${which}`}
       >
         <circle r={22} fill="transparent" />
-        <circle r={15} fill="var(--k-white)" stroke="var(--k-time-picker)" strokeWidth={2} />
+        <circle r={HANDLE_R} fill="var(--k-white)" stroke="var(--k-time-picker)" strokeWidth={HANDLE_STROKE} />
         {which === "start" ? <path d="M-4 -6 L7 0 L-4 6 Z" fill="var(--k-time-picker)" /> : <rect x={-5} y={-5} width={10} height={10} rx={1.5} fill="var(--k-time-picker)" />}
       </g>
     );

@@ -20,6 +20,7 @@ import { showDurationPicker, showNumberPicker } from "../../dialogs/pickers";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClock, useUse24h } from "../../hooks/uiEnv";
+import "./linearTimelapsePage.css";
 import { useSnackBars } from "../../popups/SnackBarHost";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { showSavePresetPopup } from "../../popups/preset_popup/SavePresetPopup";
