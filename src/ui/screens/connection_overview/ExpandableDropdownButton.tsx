@@ -32,7 +32,6 @@ export function ExpandableDropdownButton({ onTap, icon, title, expandedHeadline,
               <ArrowUpIcon />
             </span>
           </span>
-          <span className="visually-hidden">{open ? `, ${title}` : ""}</span>
         </button>
         {open && headlineAccessory && <span className="k-conov-section__accessory">{headlineAccessory}</span>}
       </div>
