@@ -21,9 +21,14 @@ export class RampEditorPage {
     this.notifications = new RampedScreenNotificationCubit(clock);
   }
 
+  /**
+   * A drag still under way when the page goes (the back gesture mid-drag) ends with it: the
+   * app-wide graph holder would otherwise ignore the graph's later changes for good.
+   */
   close(): void {
     if (this.closed) return;
     this.closed = true;
+    if (this.session.graph.state.isGestureActive) this.session.graph.onDraggingEnd();
     this.notifications.close();
     this.scaler.close();
     this.session.running?.close();

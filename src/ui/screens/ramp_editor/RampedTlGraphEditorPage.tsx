@@ -106,6 +106,14 @@ function EditorContent({ page, geometry, screenWidth, insetRight }: { page: Ramp
     return () => sub.unsubscribe();
   }, [running, notifications]);
 
+  // Turned upright mid-drag, the graph goes away under the finger: the drag ends with it.
+  useEffect(
+    () => () => {
+      if (session.graph.state.isGestureActive) session.graph.onDraggingEnd();
+    },
+    [session],
+  );
+
   // The running editor closes when the link drops or the program ends, then says why.
   useEffect(() => {
     if (!session.running) return;
