@@ -1,5 +1,6 @@
 import type { Dialogs } from "../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
+import { scaledFont } from "../theme/useFontScale";
 
 /** After the running program ended while its editor was open (the editor has closed). */
 export async function showTimelapseFinishedPopup(dialogs: Dialogs): Promise<void> {
@@ -24,7 +25,7 @@ export async function showLumetraDisconnectedPopup(dialogs: Dialogs): Promise<vo
       radius={21}
       onDismiss={() => close()}
       testId="lumetra-disconnected-popup"
-      description={<span style={{ fontSize: 12 }}>To continue editing the Timelapse reconnect to Lumetra.</span>}
+      description={<span style={{ fontSize: scaledFont(12) }}>To continue editing the Timelapse reconnect to Lumetra.</span>}
       actions={<DialogAction onClick={() => close()}>Close</DialogAction>}
     />
   ));
