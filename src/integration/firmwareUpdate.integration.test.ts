@@ -94,7 +94,7 @@ describe("firmware update against the Virtual Lumetra", () => {
     app.device.smp.failNext(2, { group: 1, command: 1 });
     const first = await start(app, cubit);
     expect(await app.clock.advanceUntil(() => first.run.done, Duration.seconds(30))).toBe(true);
-    expect(String(first.run.error)).toMatch(/image upload with code 2 of SMP group 1/);
+    expect(String(first.run.error)).toMatch(/refused the image upload with SMP code 2 \(NO_MEMORY\)/);
     // A plain start is refused while the failed one counts as in progress; Retry ends it first.
     const log = captureLog();
     await cubit.startFirmwareUpdate();
@@ -107,6 +107,15 @@ describe("firmware update against the Virtual Lumetra", () => {
     expect(await app.clock.advanceUntil(() => second.done, Duration.seconds(120))).toBe(true);
     expect(second.error).toBeUndefined();
     expect(app.device.buildVersion).toBe("1.5.0-test");
+  });
+
+  it("reads a group's own error code (SMP version 2) on the image state read", async () => {
+    const app = await connectedApp({}, { firmwareAssets: memoryFirmwareAssets("1.5.0-test") });
+    app.device.smp.failNext(1, { group: 1, command: 0, groupError: true });
+    const { run } = await start(app, await offered(app));
+    expect(await app.clock.advanceUntil(() => run.done, Duration.seconds(30))).toBe(true);
+    expect(String(run.error)).toMatch(/refused the image state read with code 1 of SMP group 1/);
+    expect(app.device.smp.uploadedBytes).toBe(0);
   });
 
   it("refuses a corrupted image before anything is sent", async () => {

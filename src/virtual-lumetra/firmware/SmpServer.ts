@@ -102,7 +102,7 @@ export class SmpServer {
   private primary: Slot;
   private secondary: Slot | undefined;
   private session: UploadSession | undefined;
-  private failures: Array<{ rc: number; group: number | undefined; command: number | undefined }> = [];
+  private failures: Array<{ rc: number; group: number | undefined; command: number | undefined; groupError: boolean }> = [];
   private dropAtShare: number | undefined;
   /** Every request the device has taken, by group and command. */
   readonly requests: Array<{ group: number; command: number; op: number }> = [];
@@ -138,9 +138,14 @@ export class SmpServer {
     return this.notifySubject.asObservable();
   }
 
-  /** The next request (of `group`/`command` if given) is answered with `rc`; `times` requests in a row. */
-  failNext(rc: number, options: { group?: number; command?: number; times?: number } = {}): void {
-    for (let i = 0; i < (options.times ?? 1); i++) this.failures.push({ rc, group: options.group, command: options.command });
+  /**
+   * The next request (of `group`/`command` if given) is answered with `rc`, `times` requests in a
+   * row: a management code (`rc`), or with `groupError` a code of the request's group (`err`).
+   */
+  failNext(rc: number, options: { group?: number; command?: number; times?: number; groupError?: boolean } = {}): void {
+    for (let i = 0; i < (options.times ?? 1); i++) {
+      this.failures.push({ rc, group: options.group, command: options.command, groupError: options.groupError ?? false });
+    }
   }
 
   /** The device drops the link once the upload has passed this share (0..1) of the image. */
@@ -184,7 +189,8 @@ export class SmpServer {
     const sequence = frame[6]!;
     const command = frame[7]!;
     const answer = (body: Record<string, unknown>) => this.respond(op + 1, version, group, sequence, command, body);
-    const error = (rc: number) => answer(version >= 1 ? { err: { group, rc } } : { rc });
+    // Version 2 frames carry a group's own codes as `err`; management codes stay `rc`.
+    const error = (rc: number, groupError = false) => answer(groupError && version >= 1 ? { err: { group, rc } } : { rc });
     if (op !== 0 && op !== 2) return;
     this.requests.push({ group, command, op });
     let body: Record<string, unknown> = {};
@@ -200,7 +206,7 @@ export class SmpServer {
     const fault = this.failures.findIndex((f) => (f.group === undefined || f.group === group) && (f.command === undefined || f.command === command));
     if (fault >= 0) {
       const [f] = this.failures.splice(fault, 1);
-      return error(f!.rc);
+      return error(f!.rc, f!.groupError);
     }
     if (group === 0 && command === 5 && op === 2) return this.onReset(answer);
     if (group === 0 && command === 6 && op === 0) return answer({ buf_size: this.options.bufferSize, buf_count: 1 });
