@@ -15,7 +15,7 @@ import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
 import { FirstRunScreen } from "./screens/app/FirstRunScreen";
 import { Router, useNavigator, type RouteName } from "./screens/app/Router";
 import { RootObjectsProvider } from "./screens/app/shellContext";
-import { SettingsScreen } from "./screens/settings/SettingsScreen";
+import { SettingsScreen } from "./screens/settings/lazySettingsScreen";
 import { useFontScale } from "./theme/useFontScale";
 import { RampedTlGraphEditorPage } from "./screens/ramp_editor/lazyRampEditor";
 import { KavaroTheme } from "./theme/KavaroTheme";

@@ -5,7 +5,7 @@ import { Duration } from "../time/Duration";
 import type { FirmwareAssets } from "./FirmwareAssets";
 import { parseMcubootImage } from "./McubootImage";
 import { FirmwareUpdateError } from "./smp/SmpError";
-import { SmpUpdateManager, type FirmwareUpgradeConfiguration } from "./smp/SmpUpdateManager";
+import type { FirmwareUpgradeConfiguration, SmpUpdateManager } from "./smp/SmpUpdateManager";
 
 /** The configuration handed to the client with every upload. */
 export const FIRMWARE_UPGRADE_CONFIGURATION: FirmwareUpgradeConfiguration = {
@@ -19,7 +19,7 @@ export const FIRMWARE_UPGRADE_CONFIGURATION: FirmwareUpgradeConfiguration = {
 
 /** Makes the update manager of one device. */
 export interface UpdateManagerFactory {
-  getUpdateManager(deviceId: string): SmpUpdateManager;
+  getUpdateManager(deviceId: string): Promise<SmpUpdateManager>;
 }
 
 export class SmpUpdateManagerFactory implements UpdateManagerFactory {
@@ -28,7 +28,9 @@ export class SmpUpdateManagerFactory implements UpdateManagerFactory {
     private readonly clock: Clock,
   ) {}
 
-  getUpdateManager(deviceId: string): SmpUpdateManager {
+  async getUpdateManager(deviceId: string): Promise<SmpUpdateManager> {
+    // The SMP client and its CBOR codec are fetched when the first update starts, not with the app.
+    const { SmpUpdateManager } = await import("./smp/SmpUpdateManager");
     return new SmpUpdateManager(this.central, deviceId, this.clock);
   }
 }
@@ -51,7 +53,7 @@ export class FirmwareUpdater {
       throw new FirmwareUpdateError("The app's firmware image is damaged: its SHA-256 does not match the one kept with it");
     }
     parseMcubootImage(image);
-    const manager = this.factory.getUpdateManager(deviceId);
+    const manager = await this.factory.getUpdateManager(deviceId);
     manager.setup();
     await manager.update(image, FIRMWARE_UPGRADE_CONFIGURATION);
     return manager;

@@ -1,3 +1,4 @@
+import { SettingsScreen } from "../settings/lazySettingsScreen";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
 import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
@@ -67,6 +68,7 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
         void BulbModePage.preload();
         void RemoteTriggerPage.preload();
         void preloadConnectionOverview();
+        void SettingsScreen.preload();
       }),
     [],
   );
