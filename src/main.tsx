@@ -59,7 +59,7 @@ declare global {
 }
 
 // The demo drawer (and its dialog and slider code) is a chunk of its own, fetched only for the
-// Virtual Lumetra and at once, so that it is mostly there by the first screen. Until then an
+// Virtual Lumetra, from the first render on: the first screen does not wait for it. Until then an
 // invisible stand-in holds its place in the app bar.
 const VirtualLumetraDrawer = preloadable(
   "the Virtual Lumetra's controls",
@@ -78,10 +78,7 @@ void start();
 
 async function start(): Promise<void> {
   const device = await chooseDevice(clock, store);
-  if (device.virtual) {
-    window.virtualLumetra = device.virtual;
-    void VirtualLumetraDrawer.preload();
-  }
+  if (device.virtual) window.virtualLumetra = device.virtual;
 
   const prefs = new SharedPrefs(store);
   let sunDataCubit: SunDataCubit | undefined;

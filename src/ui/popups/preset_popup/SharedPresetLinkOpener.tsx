@@ -4,7 +4,6 @@ import { debugLog, errorText } from "../../../core/log";
 import { useDialogs } from "../../dialogs/DialogHost";
 import { useGraph } from "../../hooks/graph";
 import { useSnackBars } from "../SnackBarHost";
-import { showSaveSharedPresetsPopup } from "./presetSharing";
 
 /** Takes a "#presets=…" fragment off the address, so a reload does not offer the presets again. */
 function takeSharedFragment(): string | undefined {
@@ -26,7 +25,15 @@ export function SharedPresetLinkOpener() {
       const fragment = takeSharedFragment();
       if (fragment === undefined) return;
       try {
-        void showSaveSharedPresetsPopup(dialogs, readSharedPresets(fragment), { fpsCubit, presetHandler });
+        const presets = readSharedPresets(fragment);
+        // The dialogs' code comes with the first link opened, not with the app's start.
+        import("./presetSharing").then(
+          ({ showSaveSharedPresetsPopup }) => showSaveSharedPresetsPopup(dialogs, presets, { fpsCubit, presetHandler }),
+          (e: unknown) => {
+            debugLog(`Cannot open the shared presets: ${errorText(e)}`);
+            snackBars.showError("The shared presets cannot be shown.");
+          },
+        );
       } catch (e) {
         debugLog(`A shared preset link was refused: ${errorText(e)}`);
         snackBars.showError(e instanceof PresetImportError ? e.message : "The link's presets cannot be read.");
