@@ -1,4 +1,5 @@
 import { SettingsScreen } from "../settings/lazySettingsScreen";
+import { debugLog, errorText } from "../../../core/log";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
 import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
@@ -67,7 +68,8 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
         void RampedTlGraphEditorPage.preload();
         void BulbModePage.preload();
         void RemoteTriggerPage.preload();
-        void preloadConnectionOverview();
+        // A preload that fails (the page going away, a lost network) is tried again on the tap.
+        preloadConnectionOverview().catch((e: unknown) => debugLog(`Failed to preload the connection overview: ${errorText(e)}`));
         void SettingsScreen.preload();
       }),
     [],
