@@ -100,7 +100,11 @@ describe("installable, offline app", () => {
 
     const failed: string[] = [];
     const errors: string[] = [];
-    const onFailed = (r: { url(): string }) => failed.push(r.url());
+    // A preload of the page before the reload that the reload cuts off is no failure of the
+    // offline page; one that the network refused is.
+    const onFailed = (r: { url(): string; failure(): { errorText: string } | null }) => {
+      if (r.failure()?.errorText !== "net::ERR_ABORTED") failed.push(r.url());
+    };
     const onError = (e: Error) => errors.push(e.message);
     page.on("requestfailed", onFailed);
     page.on("pageerror", onError);
