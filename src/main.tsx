@@ -12,6 +12,8 @@ import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
 import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
+import { WebIntroPermissions } from "./platform/permissions/WebIntroPermissions";
+import { WebMailComposer } from "./platform/mail/WebMailComposer";
 import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
 import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
@@ -96,6 +98,13 @@ async function start(): Promise<void> {
           appVersion: __APP_VERSION__,
           urlLauncher: new WindowUrlLauncher(window),
           firmwareAssets: new FetchFirmwareAssets(window.fetch.bind(window), import.meta.env.BASE_URL),
+          introPermissions: new WebIntroPermissions(navigator.geolocation, navigator.permissions),
+          mailComposer: new WebMailComposer({
+            navigator,
+            document,
+            createObjectURL: (blob) => URL.createObjectURL(blob),
+            revokeObjectURL: (url) => URL.revokeObjectURL(url),
+          }),
         },
         prefs,
       ),

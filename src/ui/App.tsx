@@ -11,13 +11,13 @@ import { SnackBarHost, useSnackBars } from "./popups/SnackBarHost";
 import { SharedPresetLinkOpener } from "./popups/preset_popup/SharedPresetLinkOpener";
 import { UpdatePrompt } from "./pwa/UpdatePrompt";
 import { AppView } from "./screens/app/AppView";
-import { ComingSoonScreen } from "./screens/app/ComingSoonPage";
-import { FirstRunScreen } from "./screens/app/FirstRunScreen";
-import { Router, useNavigator, type RouteName } from "./screens/app/Router";
+import { Router, type RouteName } from "./screens/app/Router";
 import { RootObjectsProvider } from "./screens/app/shellContext";
 import { SettingsScreen } from "./screens/settings/lazySettingsScreen";
 import { useFontScale } from "./theme/useFontScale";
 import { RampedTlGraphEditorPage } from "./screens/ramp_editor/lazyRampEditor";
+import { IntroScreen } from "./screens/introduction/IntroScreen";
+import { SearchForUnsupportedCameraPage } from "./screens/unsupported_camera/SearchForUnsupportedCameraPage";
 import { KavaroTheme } from "./theme/KavaroTheme";
 import { installTheme } from "./theme/themeCss";
 import "./theme/fonts";
@@ -34,11 +34,6 @@ export interface AppProps {
   overlay?: ReactNode;
   /** Said once in a snack bar as the app opens (a device side that could not be had). */
   startNotice?: string | undefined;
-}
-
-function BackScreen({ title }: { title: string }) {
-  const navigator = useNavigator();
-  return <ComingSoonScreen title={title} onBack={() => (navigator.canPop() ? navigator.pop() : navigator.replaceAllNamed("/"))} />;
 }
 
 /** The root of the user interface: theme, object graph, dialogs and the named routes. */
@@ -75,9 +70,9 @@ export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme(
                   initialRoute={initialRoute}
                   routes={{
                     "/": () => <AppView homeBarAccessory={overlay} />,
-                    "/IntroductionScreen": () => <FirstRunScreen />,
+                    "/IntroductionScreen": () => <IntroScreen />,
                     "/SettingsScreen": () => <SettingsScreen />,
-                    "/SearchForUnsupportedCameraPage": () => <BackScreen title="Unsupported Camera" />,
+                    "/SearchForUnsupportedCameraPage": () => <SearchForUnsupportedCameraPage />,
                     "/RampedTlGraphEditorPage": (args) => <RampedTlGraphEditorPage page={args as RampEditorPage} />,
                   }}
                 />

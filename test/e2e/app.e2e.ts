@@ -30,12 +30,6 @@ describe("the app against the Virtual Lumetra", () => {
     expect(errors).toEqual([]);
   });
 
-  it("the first screen of a first run hands over to the main screen, which then searches", async () => {
-    const page = await openApp({ firstRun: true });
-    await page.getByRole("button", { name: "Continue" }).click();
-    await waitUntilReady(page);
-  });
-
   it("runs a linear timelapse set up on its page, shows it on the home page and stops it", async () => {
     const page = await openApp();
     await waitUntilReady(page);

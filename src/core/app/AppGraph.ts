@@ -1,4 +1,5 @@
 import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../bluetooth/BtAdapterBloc";
+import { BleError } from "../bluetooth/BleCentral";
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
 import { chooseLumetra } from "../bluetooth/chooseLumetra";
 import { connectedLumetra } from "../bluetooth/connectedLumetra";
@@ -11,7 +12,10 @@ import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
 import { debugLog, errorText } from "../log";
 import { RunningRampEditor } from "../ramp/state/RunningRampEditor";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
+import { DebugUnsupportedCameraCubit, MemoryDocumentsDirectory, type DocumentsDirectory } from "../diagnostics/DebugUnsupportedCameraCubit";
+import { INTRO_BLUETOOTH_PERMISSIONS, type IntroPermissionRequester } from "../intro/IntroPermissionRequestCubit";
 import type { AppPorts } from "./AppPorts";
+import type { Permission, PermissionStatus } from "./Permissions";
 import { GraphNode } from "../state/GraphNode";
 import { lazy } from "../state/lazy";
 import { ProviderAdder } from "./ProviderAdder";
@@ -67,6 +71,7 @@ export class AppGraph extends GraphNode {
         clock: this.ports.clock,
         incomingMsgHandler: () => this.messageHandlers.incomingMsgHandler,
         outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
+        ...(this.ports.appVersion ? { packageInfo: () => Promise.resolve({ version: this.ports.appVersion ?? "" }) } : {}),
       }),
     "ProviderAdder",
   );
@@ -152,8 +157,11 @@ export class AppGraph extends GraphNode {
     return this.startBluetooth();
   }
 
-  /** Starts the Bluetooth adapter (and with it the scan and the connection) once. */
-  private startBluetooth(): Promise<void> {
+  /**
+   * Starts the Bluetooth adapter (and with it the scan and the connection) once. The
+   * introduction starts it as soon as the Bluetooth permission is granted.
+   */
+  startBluetooth(): Promise<void> {
     if (this.bluetoothStart) return this.bluetoothStart;
     const adapter = this.bluetooth.btAdapterBloc;
     this.bluetoothStart = adapter.state instanceof BtAdapterStateUninitialized
@@ -191,5 +199,36 @@ export class AppGraph extends GraphNode {
    */
   chooseLumetra(): Promise<LumetraBtDevice | undefined> {
     return chooseLumetra(this.ports.bleCentral, this.bluetooth.btService, this.ports.clock);
+  }
+
+  /** The diagnostic flow's holder, made by its page and closed with it. */
+  createDebugUnsupportedCameraCubit(): DebugUnsupportedCameraCubit {
+    return new DebugUnsupportedCameraCubit(this.ports.clock, (this.documents ??= this.ports.documents ?? new MemoryDocumentsDirectory()));
+  }
+  private documents: DocumentsDirectory | undefined;
+
+  /**
+   * The introduction's permission questions. Where a Lumetra is found only through the
+   * platform's chooser (a browser), the Bluetooth question is the chooser itself: a Lumetra
+   * chosen is the permission granted, a closed chooser a refusal, and a browser that blocks
+   * Bluetooth a lasting refusal.
+   */
+  get introPermissionRequester(): IntroPermissionRequester {
+    const platform = this.ports.introPermissions;
+    const all = (status: PermissionStatus) => new Map<Permission, PermissionStatus>(INTRO_BLUETOOTH_PERMISSIONS.map((p) => [p, status]));
+    const requestBluetooth = async (): Promise<ReadonlyMap<Permission, PermissionStatus>> => {
+      if (!this.ports.bleCentral.capabilities.needsUserGestureToFind) return platform ? platform.requestBluetooth() : all("granted");
+      // The connector must follow the central before the chosen Lumetra connects.
+      void this.startBluetooth();
+      try {
+        return all((await this.chooseLumetra()) ? "granted" : "denied");
+      } catch (error) {
+        return all(error instanceof BleError && error.code === "adapterUnavailable" ? "permanentlyDenied" : "denied");
+      }
+    };
+    return {
+      requestBluetooth,
+      requestLocation: () => (platform ? platform.requestLocation() : Promise.resolve("granted")),
+    };
   }
 }

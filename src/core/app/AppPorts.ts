@@ -1,5 +1,8 @@
 import type { BleCentral } from "../bluetooth/BleCentral";
+import type { DocumentsDirectory } from "../diagnostics/DebugUnsupportedCameraCubit";
+import type { MailComposer } from "../diagnostics/MailComposer";
 import type { ClockFormatPreference } from "../format/ClockFormatPreference";
+import type { IntroPermissionRequester } from "../intro/IntroPermissionRequestCubit";
 import type { KeyValueStore } from "../prefs/KeyValueStore";
 import type { LocationService } from "../sun/LocationService";
 import type { Clock } from "../time/Clock";
@@ -34,4 +37,13 @@ export interface AppPorts {
   readonly urlLauncher?: UrlLauncher;
   /** The firmware image for the Lumetra, its version and digest; without them no update is offered. */
   readonly firmwareAssets?: FirmwareAssets;
+  /**
+   * The introduction's questions for Bluetooth and location. Without it both count as granted.
+   * Where finding a Lumetra needs the platform's chooser, the chooser answers for Bluetooth.
+   */
+  readonly introPermissions?: IntroPermissionRequester;
+  /** Where the app writes files (the camera data file); without it, in memory. */
+  readonly documents?: DocumentsDirectory;
+  /** The e-mail composer with one attachment; without it, sending a mail fails. */
+  readonly mailComposer?: MailComposer;
 }

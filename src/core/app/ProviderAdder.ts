@@ -18,6 +18,8 @@ import { SettingsCubit } from "../settings/SettingsCubit";
 import { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { Clock } from "../time/Clock";
 import { GraphNode } from "../state/GraphNode";
+import { DontUsePlugCubit } from "../popups/DontUsePlugCubit";
+import { WhatsNewCubit, type PackageInfo } from "../popups/WhatsNewCubit";
 
 /** What the node takes from the nodes above it; the handlers are reached only when first needed. */
 export interface ProviderAdderDeps {
@@ -25,6 +27,8 @@ export interface ProviderAdderDeps {
   readonly clock: Clock;
   incomingMsgHandler(): IncomingMsgHandler;
   outgoingMsgHandler(): OutgoingMsgHandler;
+  /** The app's own version, asked for when the what's-new holder is made. */
+  packageInfo?(): Promise<PackageInfo>;
 }
 
 /**
@@ -44,6 +48,11 @@ export class ProviderAdder extends GraphNode {
   private readonly _currentNavIndex = this.made(() => new CurrentNavIndex(2), "CurrentNavIndex");
   private readonly _settingsCubit = this.made(() => new SettingsCubit(this.deps.prefs), "SettingsCubit");
   private readonly _triggerSettingsCubit = this.made(() => new TriggerSettingsCubit(this.deps.prefs), "TriggerSettingsCubit");
+  private readonly _whatsNewCubit = this.made(
+    () => new WhatsNewCubit(this.deps.packageInfo?.() ?? Promise.reject(new Error("the platform gives no app version")), this.deps.prefs),
+    "WhatsNewCubit",
+  );
+  private readonly _dontUsePlugCubit = this.made(() => new DontUsePlugCubit(this.lastConnectedTimerRepository, this.deps.prefs), "DontUsePlugCubit");
   private readonly _fpsCubit = this.made(() => new FpsCubit(this.deps.prefs), "FpsCubit");
   readonly linearTlTimeBoundaryCubit: LinearTlTimeBoundaryCubit;
   // Each mode starts with its last settings and keeps every later change.
@@ -104,6 +113,12 @@ export class ProviderAdder extends GraphNode {
   }
   get triggerSettingsCubit(): TriggerSettingsCubit {
     return this._triggerSettingsCubit.get();
+  }
+  get whatsNewCubit(): WhatsNewCubit {
+    return this._whatsNewCubit.get();
+  }
+  get dontUsePlugCubit(): DontUsePlugCubit {
+    return this._dontUsePlugCubit.get();
   }
   get fpsCubit(): FpsCubit {
     return this._fpsCubit.get();

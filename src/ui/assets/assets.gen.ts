@@ -81,5 +81,5 @@ export const AssetFiles = {
   whatsNew: "assets/whats_new/whats_new.md",
   firmwareImage: "assets/firmware/app_update.bin",
   firmwareVersion: "assets/firmware/version.txt",
-  pairingAnimation: "assets/animations/pairing_animation_v1.5",
+  pairingAnimation: "assets/animations/pairing_animation_v1.5.lottie",
 } as const;

@@ -103,6 +103,7 @@ export interface WirelessCameraSlot {
  */
 export class LumetraFirmware {
   readonly options: LumetraFirmwareOptions;
+  private hardware: readonly [number, number, number];
   private readonly runner: ProgramRunner;
   private readonly battery: BatteryModel;
   private readonly notifySubject = new Subject<Uint8Array>();
@@ -131,6 +132,7 @@ export class LumetraFirmware {
   ) {
     this.options = { ...defaultFirmwareOptions, ...options };
     this.build = this.options.buildVersion;
+    this.hardware = this.options.hardwareVersion;
     this.battery = new BatteryModel(this.options.battery, clock.now(), this.options.batteryLevel);
     this.runner = new ProgramRunner(clock, {
       onShot: (shot) => this.onShot(shot),
@@ -166,6 +168,17 @@ export class LumetraFirmware {
 
   get name(): string {
     return this.options.name;
+  }
+
+  /** The hardware version the device information reports (major, minor, patch). */
+  get hardwareVersion(): readonly [number, number, number] {
+    return this.hardware;
+  }
+
+  /** Reported from the next device-information request on, as if another board answered. */
+  setHardwareVersion(version: readonly [number, number, number]): void {
+    this.hardware = version;
+    this.changeSubject.next();
   }
 
   /** Takes one written envelope. */
@@ -513,9 +526,9 @@ export class LumetraFirmware {
     return create(DeviceInfoMsgSchema, {
       deviceIdLsb: o.deviceIdLsb >>> 0,
       deviceIdMsb: o.deviceIdMsb >>> 0,
-      hardwareVersionMajor: o.hardwareVersion[0],
-      hardwareVersionMinor: o.hardwareVersion[1],
-      hardwareVersionPatch: o.hardwareVersion[2],
+      hardwareVersionMajor: this.hardware[0],
+      hardwareVersionMinor: this.hardware[1],
+      hardwareVersionPatch: this.hardware[2],
       buildTime: o.buildTime,
       buildDate: o.buildDate,
       ...(this.build === undefined ? {} : { buildVersion: this.build }),

@@ -1,6 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
-import { openBrowser, type BrowserSession } from "./harness";
+import { APP_VERSION, openBrowser, type BrowserSession } from "./harness";
 
 export interface AppOptions {
   /** Opens on the introduction instead of the main screen. */
@@ -37,7 +37,9 @@ export function appSessions(url: () => string) {
         await session.context.grantPermissions(["geolocation"]);
         await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
       }
-      const stored = { ...(options.firstRun ? {} : { introductionShown: "b:true" }), ...options.stored };
+      // A returning user has read this version's news too, so that no popup lies over the app.
+      const returning = { introductionShown: "b:true", appVersionNumber: `s:${APP_VERSION}` };
+      const stored = { ...(options.firstRun ? {} : returning), ...options.stored };
       await session.context.addInitScript((values: Record<string, string>) => {
         // Only in the app's pages, and on the first load: a reload keeps what the app stored since.
         if (!location.protocol.startsWith("http") || sessionStorage.getItem("test.seeded")) return;

@@ -1,4 +1,4 @@
-import { mkdirSync } from "node:fs";
+import { mkdirSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { preview, type PreviewServer } from "vite";
@@ -48,11 +48,18 @@ export function servedBuild(headers: Record<string, string> = {}): { readonly ur
   };
 }
 
-/** A returning user: the introduction is behind them, so the app opens on its main screen. */
+/** The version of the app under test, as its what's-new popup knows it. */
+export const APP_VERSION = (JSON.parse(readFileSync(resolve("package.json"), "utf8")) as { version: string }).version;
+
+/**
+ * A returning user: the introduction is behind them and this version's news read, so the app
+ * opens on its main screen with no popup over it.
+ */
 export async function skipIntroduction(context: BrowserContext): Promise<void> {
-  await context.addInitScript(() => {
+  await context.addInitScript((version) => {
     if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
-  });
+    if (!localStorage.getItem("lumetra.appVersionNumber")) localStorage.setItem("lumetra.appVersionNumber", `s:${version}`);
+  }, APP_VERSION);
 }
 
 /** Lets the finite CSS transitions and animations end, so a screenshot shows the settled screen. */

@@ -12,6 +12,7 @@ import { HomePage } from "../home/HomePage";
 import { ModesGrid } from "../home/ModesGrid";
 import { SunPositionWidget } from "../home/SunPositionWidget";
 import { preloadable } from "../../lazy/preloadable";
+import { BackgroundPopupListener } from "../../popups/BackgroundPopupListener";
 import { whenIdle } from "../../lazy/whenIdle";
 import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
@@ -86,7 +87,9 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
       <div className="k-main">
         <KavaroAppBar homeAccessory={homeBarAccessory} />
         <main className="k-main__body">
-          <PageArea />
+          <BackgroundPopupListener>
+            <PageArea />
+          </BackgroundPopupListener>
         </main>
         <KavaroNavBar />
       </div>

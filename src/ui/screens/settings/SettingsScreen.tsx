@@ -9,7 +9,8 @@ import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClockFormat } from "../../hooks/uiEnv";
 import { AppBarIconButton } from "../app/AppBarIconButton";
-import { useSnackBars } from "../../popups/SnackBarHost";
+import { showWhatsNewPopup } from "../../popups/WhatsNewPopup";
+import { useDialogs } from "../../dialogs/DialogHost";
 import { useNavigator } from "../app/Router";
 import { NextArrowIcon, SettingsScreenListTile } from "./SettingsScreenListTile";
 import { TriggerSettingsTile } from "./TriggerSettingsTile";
@@ -18,8 +19,6 @@ import "./settings.css";
 const _urlKavaroHomeMobile = new URL("https://www.kavaro.com/lumetra/");
 const _urlKavaroSetup = new URL("https://www.kavaro.com/setup");
 const _urlKavaroPrivacy = new URL("https://www.kavaro.com/privacy-policy/");
-// The what's-new popup joins with the background popups; until then the entry says it has none.
-const WHATS_NEW_MISSING = "No notes on this version yet";
 /** The maker's web domain, the text of the link at the bottom. */
 export const KAVARO_DOMAIN = "kavaro.com";
 
@@ -29,7 +28,7 @@ export function SettingsScreen() {
   const navigator = useNavigator();
   const settingsCubit = graph.providerAdder.settingsCubit;
   const settings = useBlocState(settingsCubit);
-  const snackBars = useSnackBars();
+  const dialogs = useDialogs();
   const close = () => (navigator.canPop() ? navigator.pop() : navigator.replaceAllNamed("/"));
   const _launchInBrowser = (url: URL) => {
     const text = url.toString();
@@ -60,7 +59,7 @@ export function SettingsScreen() {
         />
         <ClockFormatTile />
         <TriggerSettingsTile />
-        <SettingsScreenListTile title="Show What's New" trailing={<NextArrowIcon />} onTap={() => snackBars.showError(WHATS_NEW_MISSING)} testId="settings-whats-new" />
+        <SettingsScreenListTile title="Show What's New" trailing={<NextArrowIcon />} onTap={() => void showWhatsNewPopup(dialogs, graph.providerAdder.whatsNewCubit)} testId="settings-whats-new" />
         <SettingsScreenListTile title="Downloads & Support" trailing={<NextArrowIcon />} onTap={() => _launchInBrowser(_urlKavaroSetup)} testId="settings-downloads" />
       </div>
       <footer className="k-settings__bottom">

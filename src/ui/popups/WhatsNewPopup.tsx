@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import Markdown from "react-markdown";
+import { debugLog, errorText } from "../../core/log";
+import type { WhatsNewCubit } from "../../core/popups/WhatsNewCubit";
+import { AssetFiles } from "../assets/assets.gen";
+import type { Dialogs } from "../dialogs/DialogHost";
+import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
+import "./backgroundPopups.css";
+
+let text: Promise<string> | undefined;
+
+function whatsNewText(): Promise<string> {
+  text ??= fetch(`${import.meta.env.BASE_URL}${AssetFiles.whatsNew}`).then((r) => {
+    if (!r.ok) throw new Error(`${r.status} ${r.statusText}`);
+    return r.text();
+  });
+  text.catch(() => (text = undefined));
+  return text;
+}
+
+/** The release notes, rendered from their Markdown; empty until loaded. */
+function WhatsNewText() {
+  const [markdown, setMarkdown] = useState("");
+  useEffect(() => {
+    let live = true;
+    whatsNewText().then(
+      (t) => live && setMarkdown(t),
+      (error: unknown) => debugLog(`Failed to load the what's-new text: ${errorText(error)}`),
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return (
+    <div className="k-whatsnew__text" data-testid="whats-new-text" tabIndex={0}>
+      {/* Raw HTML in the text is shown as text, never run. */}
+      <Markdown>{markdown}</Markdown>
+    </div>
+  );
+}
+
+/** "What's new in this version?": closes with "Show again later" or "Got it!". */
+export function showWhatsNewPopup(dialogs: Dialogs, cubit: WhatsNewCubit): Promise<void> {
+  return dialogs
+    .show<void>((close) => (
+      <KavaroDialog
+        title="What's new in this version?"
+        titleSize={20}
+        width="min(calc(100vw - 24px), 480px)"
+        className="k-whatsnew"
+        testId="whats-new-popup"
+        onDismiss={() => {
+          cubit.remindMeLater();
+          close();
+        }}
+        actions={
+          <>
+            <DialogAction
+              onClick={() => {
+                cubit.remindMeLater();
+                close();
+              }}
+            >
+              Show again later
+            </DialogAction>
+            <DialogAction
+              primary
+              onClick={() => {
+                cubit.dontShowAgain();
+                close();
+              }}
+            >
+              Got it!
+            </DialogAction>
+          </>
+        }
+      >
+        <WhatsNewText />
+      </KavaroDialog>
+    ))
+    .then(() => undefined);
+}
