@@ -55,20 +55,20 @@ async function toThirdStep(page: Page): Promise<void> {
   await flow.getByTestId("uc-start-scan").click();
   const list = flow.getByTestId("uc-devices");
   await list.getByRole("button", { name: "ILCE-7M4" }).waitFor({ timeout: 10_000 });
-  expect(await list.getByRole("button", { name: "Unknown Camera" }).count()).toBe(0);
+  expect(await list.getByRole("button", { name: "Unknown camera 2" }).count()).toBe(0);
   await flow.getByTestId("uc-not-listed").click();
-  await list.getByRole("button", { name: "Unknown Camera" }).waitFor({ timeout: 10_000 });
+  await list.getByRole("button", { name: "Unknown camera 2" }).waitFor({ timeout: 10_000 });
   await settle(page);
   await screenshot(page, "unsupported-camera-2");
-  await list.getByRole("button", { name: "Unknown Camera" }).click();
-  await expect.poll(() => flow.getByTestId("uc-chosen").textContent()).toBe("Unknown Camera");
+  await list.getByRole("button", { name: "Unknown camera 2" }).click();
+  await expect.poll(() => flow.getByTestId("uc-chosen").textContent()).toBe("Unknown camera 2");
 }
 
 async function continueInPairingMode(page: Page): Promise<void> {
   const flow = page.getByTestId("unsupported-camera-page");
   await page.evaluate(() => {
     const world = window.virtualLumetra!.world;
-    world.setCameraPairingMode(world.cameras.find((c) => c.name === "Unknown Camera")!, true);
+    world.setCameraPairingMode(world.cameras.find((c) => c.name === "Unknown camera 2")!, true);
   });
   await settle(page);
   await screenshot(page, "unsupported-camera-3");
@@ -128,7 +128,7 @@ describe("the camera-support request for a camera the Lumetra does not know", ()
     await toThirdStep(page);
     await page.evaluate(() => {
       const world = window.virtualLumetra!.world;
-      world.setCameraInRange(world.cameras.find((c) => c.name === "Unknown Camera")!, false);
+      world.setCameraInRange(world.cameras.find((c) => c.name === "Unknown camera 2")!, false);
     });
     await page.getByTestId("uc-continue").click();
     await expect.poll(() => page.getByTestId("snack-bar").textContent(), { timeout: 15_000 }).toBe("Error! Please try again");

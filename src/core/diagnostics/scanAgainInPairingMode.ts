@@ -1,4 +1,4 @@
-import { filter, firstValueFrom, map, type Subscription } from "rxjs";
+import { filter, type Subscription } from "rxjs";
 import type { BleCentral, BleScanResult } from "../bluetooth/BleCentral";
 import { BtScannerEventStartScanForCameras, BtScannerEventStopFGScan, BtScannerStateScanningForCamera, type BtScannerBloc } from "../bluetooth/BtScannerBloc";
 import { AnyBluetoothDevice } from "../bluetooth/bluetooth_cameras";
@@ -35,9 +35,20 @@ function firstDeliveryWith(central: Pick<BleCentral, "scanResults">, id: string,
   });
 }
 
-/** Resolves after `delay` on the clock with `value`. */
-function after<T>(clock: Clock, delay: Duration, value: T): Promise<T> {
-  return new Promise((resolve) => clock.setTimeout(() => resolve(value), delay));
+/** Starts a scan for every device; true once the scanner scans, false when it has not within the time-out. */
+function scanStarts(scanner: BtScannerBloc, clock: Clock): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timeout = clock.setTimeout(() => {
+      subscription.unsubscribe();
+      resolve(false);
+    }, SECOND_SCAN_TIMEOUT);
+    const subscription = scanner.stream.pipe(filter((s) => s instanceof BtScannerStateScanningForCamera)).subscribe(() => {
+      timeout.cancel();
+      subscription.unsubscribe();
+      resolve(true);
+    });
+    void scanner.add(new BtScannerEventStartScanForCameras([new AnyBluetoothDevice()]));
+  });
 }
 
 /**
@@ -51,10 +62,9 @@ export async function scanAgainInPairingMode(cubit: DebugUnsupportedCameraCubit,
   const id = first.device.remoteId;
 
   if (!(scanner.state instanceof BtScannerStateScanningForCamera)) {
-    const scanning = firstValueFrom(scanner.stream.pipe(filter((s) => s instanceof BtScannerStateScanningForCamera), map(() => true)), { defaultValue: false });
-    void scanner.add(new BtScannerEventStartScanForCameras([new AnyBluetoothDevice()]));
+    const started = await scanStarts(scanner, clock);
     // A scan that never starts would leave the user waiting for ever: it counts as not found.
-    if (!(await Promise.race([scanning, after(clock, SECOND_SCAN_TIMEOUT, false)]))) {
+    if (!started) {
       cubit.reset();
       return false;
     }

@@ -5,7 +5,6 @@ import { VirtualCamerasSection } from "./VirtualCamerasSection";
 import { VirtualFirmwareSection } from "./VirtualFirmwareSection";
 import type { VirtualLumetraControl, VirtualWorld } from "../../virtual-lumetra";
 import { PopupsDemoSection } from "./PopupsDemoSection";
-import { DiagnosticsDemoSection } from "./DiagnosticsDemoSection";
 
 interface Props {
   world: VirtualWorld;
@@ -102,7 +101,6 @@ function DrawerBody({ world, lumetra: first }: Props) {
       </Row>
       <VirtualCamerasSection world={world} lumetraId={lumetra.id} onChange={() => refresh((n) => n + 1)} />
       <VirtualFirmwareSection lumetra={lumetra} onChange={() => refresh((n) => n + 1)} />
-      <DiagnosticsDemoSection world={world} onChange={() => refresh((n) => n + 1)} />
       <PopupsDemoSection lumetra={lumetra} />
       <p className="k-demo__shots" data-testid="demo-shots">
         Shots taken: {shots}
