@@ -1,11 +1,14 @@
 import { useEffect, useState } from "react";
-import Markdown from "react-markdown";
 import { debugLog, errorText } from "../../core/log";
 import type { WhatsNewCubit } from "../../core/popups/WhatsNewCubit";
 import { AssetFiles } from "../assets/assets.gen";
 import type { Dialogs } from "../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
+import { preloadable } from "../lazy/preloadable";
 import "./backgroundPopups.css";
+
+// The Markdown renderer is a large chunk of its own, fetched with the first popup beside the text.
+const Markdown = preloadable("the Markdown renderer", () => import("react-markdown").then((m) => m.default));
 
 let text: Promise<string> | undefined;
 
