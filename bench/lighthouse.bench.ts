@@ -27,8 +27,10 @@ try {
     const lhr = result?.lhr;
     const score = Math.round((lhr?.categories.performance?.score ?? 0) * 100);
     const audit = (id: string) => lhr?.audits[id]?.displayValue ?? "?";
+    const lcpElement = JSON.stringify(lhr?.audits["largest-contentful-paint-element"]?.details ?? {}).match(/"snippet":"((?:[^"\\]|\\.)*)"/)?.[1] ?? "?";
     console.log(
       `${label}: performance ${score} (FCP ${audit("first-contentful-paint")}, LCP ${audit("largest-contentful-paint")}, TBT ${audit("total-blocking-time")}, CLS ${audit("cumulative-layout-shift")}, SI ${audit("speed-index")})\n` +
+        `  largest contentful paint: ${lcpElement.slice(0, 120)}\n` +
         `  ${goal(`score ${score} ≥ ${GOAL}`, score >= GOAL)}`,
     );
   };
