@@ -1,5 +1,5 @@
-// The ramp editor under a scripted drag, in headless Chromium on a landscape phone (844 × 390),
-// against the production build and the Virtual Lumetra, with and without 4× CPU throttling:
+// The ramp editor under scripted drags (an interval; a time handle in Span mode), in headless
+// Chromium on a landscape phone (844 × 390), against the production build and the Virtual Lumetra, with and without 4× CPU throttling:
 // - the work of one drag step: from the pointer event to the new graph committed and laid out
 //   (p50, p95), and the intervals between the frames drawn during the drag (p50, p95);
 // - the time from a drag step to its count on screen (the estimate, counted with the frame), and
@@ -38,13 +38,15 @@ interface DragFigures {
   exactMs: number;
 }
 
-/** Opens the editor on the app-wide graph of a fresh visit. */
-async function openEditor(): Promise<Page> {
+/** Opens the editor on the app-wide graph of a fresh visit; in Span mode the handles are labelled with clock times. */
+async function openEditor(span: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.addInitScript(() => localStorage.setItem("lumetra.introductionShown", "b:true"));
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("nav-rampedTimelapsePage").click();
+  if (span) await page.getByRole("switch", { name: /^Time mode/ }).click();
+  await page.getByRole("radio", { name: "6 ramps" }).click();
   await page.getByRole("button", { name: "Graph", exact: true }).click();
   await page.getByTestId("interval-handle-1").waitFor();
   return page;
@@ -52,8 +54,9 @@ async function openEditor(): Promise<Page> {
 
 /**
  * Installed in the page before each drag: every pointer move starts a step; the first commit after
- * it (with its layout forced) ends the step, the first change of the count text ends its way to the
- * count; animation frames are timed throughout.
+ * it (with its layout forced) ends the step, and a change of the count text before the next move
+ * ends its way to the count (steps that leave the count as it was are not counted); animation
+ * frames are timed throughout.
  */
 const INSTRUMENT = `(() => {
   const bench = { steps: [], frames: [], toCount: [], running: true };
@@ -63,8 +66,9 @@ const INSTRUMENT = `(() => {
   let stepStart;
   let countStart;
   window.addEventListener("pointermove", () => {
+    // A step that leaves the graph or the count as it was ends nothing; the next step starts anew.
     stepStart = performance.now();
-    if (countStart === undefined) countStart = stepStart;
+    countStart = stepStart;
   }, { capture: true });
   new MutationObserver(() => {
     if (stepStart === undefined) return;
@@ -93,37 +97,45 @@ const READ = `(() => {
   return { steps: b.steps, frames: b.frames.slice(1), toCount: b.toCount };
 })()`;
 
-/** Drags plateau 1's interval up and down by `STEPS` pointer moves and measures each step in the page. */
-async function scriptedDrag(page: Page): Promise<DragFigures> {
+/** Drags plateau 1's interval (or plateau 3's start) up and down by `STEPS` pointer moves and measures each step in the page. */
+async function scriptedDrag(page: Page, what: "interval" | "start"): Promise<DragFigures> {
   // Plain script text: the bench runner's compiler would wrap named functions in a helper the page lacks.
   await page.evaluate(INSTRUMENT);
-  const box = (await page.getByTestId("interval-handle-1").boundingBox())!;
-  const x = box.x + box.width / 2;
-  let y = box.y + box.height - 20;
+  const box = (await page.getByTestId(what === "interval" ? "interval-handle-1" : "start-handle-3").boundingBox())!;
+  let x = box.x + box.width / 2;
+  let y = what === "interval" ? box.y + box.height - 20 : box.y + box.height / 2;
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 0; i < STEPS; i++) {
-    y += i % 40 < 20 ? -3 : 3;
+    const d = i % 40 < 20 ? -2 : 2;
+    if (what === "interval") y += d;
+    else x += d;
     await page.mouse.move(x, y);
   }
   const released = Date.now();
   await page.mouse.up();
-  await page.waitForFunction(`document.querySelector('[data-testid="editor-shots"]')?.getAttribute("data-approximate") === null`);
+  await page.locator('[data-testid="editor-shots"]:not([data-approximate])').waitFor();
   const exactMs = Date.now() - released;
   // The first frame interval spans the set-up before the drag.
   const figures = (await page.evaluate(READ)) as Omit<DragFigures, "exactMs">;
   return { ...figures, exactMs };
 }
 
-for (const throttle of [1, 4]) {
-  const page = await openEditor();
+const runs = [
+  { throttle: 1, what: "interval" as const },
+  { throttle: 4, what: "interval" as const },
+  { throttle: 1, what: "start" as const },
+  { throttle: 4, what: "start" as const },
+];
+for (const { throttle, what } of runs) {
+  const page = await openEditor(what === "start");
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   // A first drag warms the code paths up; the second is measured.
-  await scriptedDrag(page);
-  const f = await scriptedDrag(page);
+  await scriptedDrag(page, what);
+  const f = await scriptedDrag(page, what);
   await page.context().close();
-  const label = throttle === 1 ? "no throttling" : "4× CPU throttling";
+  const label = `${what === "interval" ? "a plateau's interval, seven plateaus" : "a time handle in Span mode (clock labels), seven plateaus"}, ${throttle === 1 ? "no throttling" : "4× CPU throttling"}`;
   const stepP95 = percentile(f.steps, 95);
   const stepGoal = throttle === 1 ? GOALS.stepP95Ms : GOALS.throttledStepP95Ms;
   const countP95 = percentile(f.toCount, 95);

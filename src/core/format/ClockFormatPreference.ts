@@ -14,11 +14,18 @@ export interface ClockFormatPreference {
   readonly use24HourClock$: Observable<boolean>;
 }
 
+const clockForms = new Map<string, boolean>();
+
 /** Whether the locale writes clock times with a 24-hour clock (the runtime's locale when none is given). */
 export function localeUses24HourClock(locale?: string): boolean {
+  const known = clockForms.get(locale ?? "");
+  if (known !== undefined) return known;
   try {
     const cycle = new Intl.DateTimeFormat(locale, { hour: "numeric" }).resolvedOptions().hourCycle;
-    return cycle === "h23" || cycle === "h24";
+    const twentyFour = cycle === "h23" || cycle === "h24";
+    // A locale's clock form does not change while the app runs; reading it costs a formatter.
+    if (clockForms.size < 32) clockForms.set(locale ?? "", twentyFour);
+    return twentyFour;
   } catch (e) {
     debugLog(`Cannot read the clock form of locale ${String(locale)}: ${errorText(e)}`);
     return true;

@@ -5,14 +5,30 @@ const pad2 = (n: number) => String(n).padStart(2, "0");
 /** Anything closer to now than a whole minute reads "Now". */
 const NOW_LIMIT_US = 59_999_999;
 
+const formats = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * A formatter made once per locale, form and time zone: making one costs far more than formatting
+ * (a tenth of a millisecond), and the ramp editor labels every handle on every drag frame. The
+ * zone offset in the key makes a new one when the phone's time zone changes.
+ */
+function timeFormat(locale: string | undefined, twentyFour: boolean, at: Date): Intl.DateTimeFormat {
+  const key = `${locale ?? ""}|${twentyFour ? "Hm" : "jm"}|${at.getTimezoneOffset()}`;
+  let format = formats.get(key);
+  if (!format) {
+    // Intl shortens a 24-hour "HH" to "H" for hour "numeric"; the locale's own 24-hour form keeps two digits.
+    const options: Intl.DateTimeFormatOptions = twentyFour ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" } : { hour: "numeric", minute: "2-digit" };
+    format = new Intl.DateTimeFormat(locale, options);
+    if (formats.size > 32) formats.clear();
+    formats.set(key, format);
+  }
+  return format;
+}
+
 /** The locale's hour-and-minute form: 24-hour ("Hm") when asked, else the locale's own ("jm"). */
 export function toTimeString(time: DateTime, use24h: boolean, locale?: string): string {
-  // Intl shortens a 24-hour "HH" to "H" for hour "numeric"; the locale's own 24-hour form keeps two digits.
-  const options: Intl.DateTimeFormatOptions =
-    use24h || localeUses24HourClock(locale)
-      ? { hour: "2-digit", minute: "2-digit", hourCycle: "h23" }
-      : { hour: "numeric", minute: "2-digit" };
-  return new Intl.DateTimeFormat(locale, options).format(time.toDate());
+  const date = time.toDate();
+  return timeFormat(locale, use24h || localeUses24HourClock(locale), date).format(date);
 }
 
 /** The locale's AM/PM marker of `time`. */
