@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import type { LumetraState } from "../../../core/device/LumetraState";
 import type { RunningTimerState } from "../../../core/device/RunningTimerState";
 import { displayText, formattedDuration } from "../../../core/format";
@@ -8,6 +9,7 @@ import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useSnackBars } from "../../popups/SnackBarHost";
+import { RampedTlGraphEditorPage } from "../../screens/ramp_editor/lazyRampEditor";
 import { useOpenRampEditor } from "../../screens/ramp_editor/openRampEditor";
 import "./status.css";
 import "./statusEdit.css";
@@ -90,6 +92,8 @@ export function StatusWidget({ lumetraState, live = true }: { lumetraState: Lume
 /** Opens the ramp editor on the running program (a linear program loads as one plateau). */
 function EditRunningProgramButton() {
   const { openRunning } = useOpenRampEditor();
+  // Loaded while the card is shown, so that the tap opens the editor at once.
+  useEffect(() => void RampedTlGraphEditorPage.preload(), []);
   return (
     <button type="button" className="k-icon-tap k-status__edit" aria-label="Edit the running program" data-testid="edit-button" onClick={() => void openRunning()}>
       <svg viewBox="0 0 24 24" width="20" height="20" aria-hidden="true">

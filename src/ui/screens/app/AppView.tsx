@@ -14,7 +14,6 @@ import { SunPositionWidget } from "../home/SunPositionWidget";
 import { preloadable } from "../../lazy/preloadable";
 import { BackgroundPopupListener } from "../../popups/BackgroundPopupListener";
 import { whenIdle } from "../../lazy/whenIdle";
-import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
@@ -66,7 +65,6 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
       whenIdle(() => {
         void LinearTimelapsePage.preload();
         void RampedTimelapsePage.preload();
-        void RampedTlGraphEditorPage.preload();
         void BulbModePage.preload();
         void RemoteTriggerPage.preload();
         // A preload that fails (the page going away, a lost network) is tried again on the tap.

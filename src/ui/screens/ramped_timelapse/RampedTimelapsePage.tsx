@@ -1,3 +1,4 @@
+import { useEffect } from "react";
 import { timeDisplayText, toTimeOfDay } from "../../../core/format";
 import { applyPickedTimeSpan } from "../../../core/programs/timeSpanPicking";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
@@ -29,6 +30,7 @@ import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { useSnackBars } from "../../popups/SnackBarHost";
 import { useRootObjects, useShell } from "../app/shellContext";
+import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { useOpenRampEditor } from "../ramp_editor/openRampEditor";
 import { useRampedPresets } from "./rampedPresets";
 import "./rampedTimelapse.css";
@@ -67,6 +69,8 @@ export function RampedTimelapsePage() {
   const { openForStart } = useOpenRampEditor();
   const presets = useRampedPresets();
   const absolute = boundary.swIsAbsolute;
+  // The editor is what this page opens next.
+  useEffect(() => void RampedTlGraphEditorPage.preload(), []);
 
   const spokenTime = (t: DateTime) => {
     const d = timeDisplayText(t, clock.now(), use24h);
