@@ -24,7 +24,7 @@ export interface LiteRollingSwitchProps {
  * A two-sided switch with a rolling knob. It shows the owner's value only: a tap asks the owner
  * for the other value and the knob rolls when it comes back.
  */
-export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textOff, colorOn, colorOff, textOnColor = "#fff", textOffColor = "#fff", iconOn, iconOff, label, testId }: LiteRollingSwitchProps) {
+export function LiteRollingSwitch({ value, onChanged, width = 130, textOn, textOff, colorOn, colorOff, textOnColor = "var(--k-white)", textOffColor = "var(--k-white)", iconOn, iconOff, label, testId }: LiteRollingSwitchProps) {
   const drag = useRef<{ x: number; moved: boolean } | null>(null);
   const t = value ? 1 : 0;
   const style = {

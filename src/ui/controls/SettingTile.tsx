@@ -29,7 +29,7 @@ export function SettingTile({ icon, title, tooltip, content, onTap, highlighted 
       {onTap && <button type="button" className="k-tile__hit" aria-label={actionLabel ?? title} aria-disabled={greyedOut || undefined} onClick={onTap} />}
       <div className="k-tile__top">
         <span className={`k-tile__icon ${highlighted ? "k-tile__icon--hi" : ""}`}>
-          <Svg asset={icon} color="#fff" width={15} height={15} />
+          <Svg asset={icon} color="var(--k-white)" width={15} height={15} />
         </span>
         <span className="k-tile__title kt2">{title}</span>
         {tooltip && (

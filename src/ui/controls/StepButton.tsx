@@ -31,10 +31,10 @@ export function StepButton({ text, icon, onTap, color, height = 43, closeMode = 
         <span className="k-step__square" style={{ background: color }}>
           {closeMode ? (
             <svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true">
-              <path d="M6 6l12 12M18 6 6 18" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
+              <path d="M6 6l12 12M18 6 6 18" stroke="var(--k-white)" strokeWidth="2.6" strokeLinecap="round" />
             </svg>
           ) : (
-            <Svg asset={icon} color="#fff" width={18} height={18} />
+            <Svg asset={icon} color="var(--k-white)" width={18} height={18} />
           )}
         </span>
       </span>

@@ -49,6 +49,34 @@ export interface KavaroColorsExtension {
   readonly rampEditorBackground: Gradient;
   readonly rampEditorFill: Gradient;
   readonly rampBlocked: Argb;
+  /** Shadows and see-through grounds, from the faintest on. */
+  readonly shadowFaint: Argb;
+  readonly shadowMedium: Argb;
+  readonly shadowStrong: Argb;
+  readonly thumbShadow: Argb;
+  readonly dialogShadow: Argb;
+  readonly navBarShadow: Argb;
+  /** The ground behind a dialog. */
+  readonly scrim: Argb;
+  readonly navBarGlass: Argb;
+  readonly whiteGlass: Argb;
+  readonly whiteHalf: Argb;
+  readonly drawerGlass: Argb;
+  readonly black: Argb;
+  readonly error: Argb;
+  readonly tooltip: Argb;
+  readonly mutedText: Argb;
+  readonly sunCard: Argb;
+  readonly batteryFull: Argb;
+  /** The sun display: night sky, glow, haze, halo, sun and its rim, path and horizon. */
+  readonly sunNight: Argb;
+  readonly sunGlow: Argb;
+  readonly sunHaze: Argb;
+  readonly sunHalo: Argb;
+  readonly sunOrange: Argb;
+  readonly sunYellow: Argb;
+  readonly sunPath: Argb;
+  readonly sunHorizon: Argb;
   readonly linear: ModeColors;
   readonly ramped: ModeColors;
   readonly bulb: ModeColors;
@@ -102,6 +130,31 @@ const _lightKavaroColors: KavaroColorsExtension = {
   rampEditorBackground: { from: "#FF1B3FA8", to: "#FF0A1B4D" },
   rampEditorFill: { from: "#FFB9D3FF", to: "#FF6F97F2" },
   rampBlocked: "#FF003CFF",
+  shadowFaint: "#0A000000",
+  shadowMedium: "#40000000",
+  shadowStrong: "#4D000000",
+  thumbShadow: "#59000000",
+  dialogShadow: "#4D141718",
+  navBarShadow: "#59141718",
+  scrim: "#80141718",
+  navBarGlass: "#F0141718",
+  whiteGlass: "#1FFFFFFF",
+  whiteHalf: "#80FFFFFF",
+  drawerGlass: "#EBFFFFFF",
+  black: "#FF000000",
+  error: "#FFD32F2F",
+  tooltip: "#FFF7F7F7",
+  mutedText: "#FF73777A",
+  sunCard: "#FFF5F5F8",
+  batteryFull: "#FF12A150",
+  sunNight: "#FF3363FF",
+  sunGlow: "#FFFF8000",
+  sunHaze: "#FFFFE1AB",
+  sunHalo: "#FFFF6E00",
+  sunOrange: "#FFFF7E00",
+  sunYellow: "#FFFFA600",
+  sunPath: "#FFC7C7C7",
+  sunHorizon: "#FF0C0C0C",
   linear: { color: "#FFFF63C7", gradient: { from: "#FFF960A2", to: "#FFA864FF" } },
   ramped: { color: "#FF6F62FE", gradient: { from: "#FFAF3BEA", to: "#FF2070F2" } },
   bulb: { color: "#FF0379FF", gradient: { from: "#FF4B39EF", to: "#FF39D2C0" } },

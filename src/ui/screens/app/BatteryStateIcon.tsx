@@ -18,7 +18,7 @@ export function BatteryStateIcon({ cubit }: { cubit: LumetraCubit }) {
     <AppBarIconButton
       label={label}
       testId="battery-state"
-      borderColor={charging ? "var(--k-primary)" : full ? "#12a150" : undefined}
+      borderColor={charging ? "var(--k-primary)" : full ? "var(--k-battery-full)" : undefined}
       borderWidth={charging || full ? 1 : 0.5}
       style={stale ? { opacity: 0.45, borderStyle: "dashed" } : undefined}
     >

@@ -21,7 +21,7 @@ export function KavaroNavBar() {
                 onClick={() => navIndexCubit.navigateToIndex(i)}
                 data-testid={`nav-${p.routeName}`}
               >
-                <Svg asset={p.icon} color={active ? "var(--k-nav-bar)" : "rgb(255 255 255 / 0.5)"} width={24} height={24} />
+                <Svg asset={p.icon} color={active ? "var(--k-nav-bar)" : "var(--k-white-half)"} width={24} height={24} />
               </button>
             </li>
           );

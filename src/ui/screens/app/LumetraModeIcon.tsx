@@ -38,7 +38,7 @@ export function LumetraModeIcon({ cubit }: { cubit: LumetraCubit }) {
         <Tooltip.Trigger asChild>
           <span>
             <AppBarIconButton label={`Running: ${name}`} onTap={() => setOpen((o) => !o)}>
-              <Svg asset={icon} color="#000" width={21.6} height={21.6} />
+              <Svg asset={icon} color="var(--k-black)" width={21.6} height={21.6} />
             </AppBarIconButton>
           </span>
         </Tooltip.Trigger>

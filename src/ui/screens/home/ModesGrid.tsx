@@ -45,7 +45,7 @@ function ModeTile({ tile, onTap }: { tile: ModeTileDef; onTap: () => void }) {
       </span>
       <span className="k-modetile__button" aria-hidden="true">
         <span className="k-modetile__disc" style={{ background: `var(${v})` }}>
-          <Svg asset={tile.icon} color="#fff" width={19} height={19} />
+          <Svg asset={tile.icon} color="var(--k-white)" width={19} height={19} />
         </span>
       </span>
     </button>

@@ -53,23 +53,23 @@ export function SunPositionWidget() {
         <svg width={w} height={PATH_BOX} viewBox={`0 0 ${w} ${PATH_BOX}`} aria-hidden="true" style={{ overflow: "visible" }}>
           <defs>
             <linearGradient id="k-sun-night" x1="0" y1="0" x2="0" y2="1">
-              <stop offset={Math.max(0, h - 0.01)} stopColor="#3363FF" stopOpacity={0} />
-              <stop offset={1} stopColor="#3363FF" stopOpacity={0x9b / 255} />
+              <stop offset={Math.max(0, h - 0.01)} stopColor="var(--k-sun-night)" stopOpacity={0} />
+              <stop offset={1} stopColor="var(--k-sun-night)" stopOpacity={0x9b / 255} />
             </linearGradient>
             <linearGradient id="k-sun-day" x1="0" y1="0" x2="0" y2="1">
-              <stop offset={0.2} stopColor="#FF8000" stopOpacity={0xd8 / 255} />
-              <stop offset={0.7} stopColor="#FFE1AB" stopOpacity={0x30 / 255} />
-              <stop offset={0.98} stopColor="#FFE1AB" stopOpacity={0} />
+              <stop offset={0.2} stopColor="var(--k-sun-glow)" stopOpacity={0xd8 / 255} />
+              <stop offset={0.7} stopColor="var(--k-sun-haze)" stopOpacity={0x30 / 255} />
+              <stop offset={0.98} stopColor="var(--k-sun-haze)" stopOpacity={0} />
             </linearGradient>
             <radialGradient id="k-sun-glow">
-              <stop offset={0} stopColor="#FF6E00" stopOpacity={0.9} />
-              <stop offset={0.25} stopColor="#FF7E00" stopOpacity={0.6} />
-              <stop offset={0.45} stopColor="#FF7E00" stopOpacity={0.3} />
-              <stop offset={1} stopColor="#FF7E00" stopOpacity={0} />
+              <stop offset={0} stopColor="var(--k-sun-halo)" stopOpacity={0.9} />
+              <stop offset={0.25} stopColor="var(--k-sun-orange)" stopOpacity={0.6} />
+              <stop offset={0.45} stopColor="var(--k-sun-orange)" stopOpacity={0.3} />
+              <stop offset={1} stopColor="var(--k-sun-orange)" stopOpacity={0} />
             </radialGradient>
             <linearGradient id="k-sun-core" x1="0" y1="0" x2="1" y2="1">
-              <stop offset={0} stopColor="#FF7E00" />
-              <stop offset={1} stopColor="#FFA600" />
+              <stop offset={0} stopColor="var(--k-sun-orange)" />
+              <stop offset={1} stopColor="var(--k-sun-yellow)" />
             </linearGradient>
             <clipPath id="k-sun-clip">
               <rect x={0} y={0} width={w} height={H} />
@@ -80,8 +80,8 @@ export function SunPositionWidget() {
               <path d={sunPathD(w, H, true)} fill="url(#k-sun-night)" />
               <path d={sunPathD(w, H)} fill="url(#k-sun-day)" />
             </g>
-            <path d={sunPathD(w, H)} fill="none" stroke="#C7C7C7" strokeWidth={1} />
-            <line x1={0} x2={w} y1={H * h} y2={H * h} stroke="#0C0C0C" strokeOpacity={0x80 / 255} strokeWidth={0.8} />
+            <path d={sunPathD(w, H)} fill="none" stroke="var(--k-sun-path)" strokeWidth={1} />
+            <line x1={0} x2={w} y1={H * h} y2={H * h} stroke="var(--k-sun-horizon)" strokeOpacity={0x80 / 255} strokeWidth={0.8} />
           </g>
           <g transform={`translate(${glyph.x} ${glyph.y})`} data-testid="sun-glyph">
             <circle r={12} fill="url(#k-sun-glow)" />
@@ -128,8 +128,8 @@ function TimeContainer({ icon, time, use24h, label }: { icon: "sunrise" | "sunse
 
 function SunIcon() {
   return (
-    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" fill="none" stroke="#FF8000" strokeWidth="2" strokeLinecap="round">
-      <circle cx="12" cy="12" r="4" fill="#FFA600" stroke="none" />
+    <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true" fill="none" stroke="var(--k-sun-glow)" strokeWidth="2" strokeLinecap="round">
+      <circle cx="12" cy="12" r="4" fill="var(--k-sun-yellow)" stroke="none" />
       <path d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8" />
     </svg>
   );
@@ -138,7 +138,7 @@ function SunIcon() {
 function NightIcon() {
   return (
     <svg viewBox="0 0 24 24" width="15" height="15" aria-hidden="true">
-      <path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5Z" fill="#3363FF" />
+      <path d="M20 14.5A8 8 0 0 1 9.5 4a8 8 0 1 0 10.5 10.5Z" fill="var(--k-sun-night)" />
     </svg>
   );
 }

@@ -49,7 +49,7 @@ export function RemoteTriggerPresetTile({ preset, onApply, onDelete, onShare }: 
       <ClickAnimatedGestureDetector onTap={onApply} label={`Apply ${name}: ${spoken}`} className="k-rtpreset__apply">
         <span className="k-rtpreset__head">
           <span className="k-tile__icon">
-            <Svg asset={Assets.settingsIcons.absolutWatch} color="#fff" width={15} height={15} />
+            <Svg asset={Assets.settingsIcons.absolutWatch} color="var(--k-white)" width={15} height={15} />
           </span>
           <span className="k-rtpreset__name kt2">{name}</span>
         </span>
