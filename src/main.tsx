@@ -19,6 +19,8 @@ import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
 import { App } from "./ui/App";
+// The demo drawer's stand-in in the app bar is drawn before the drawer's chunk arrives.
+import "./ui/demo/drawer.css";
 // The theme and the first frame's styles, in the style sheet that index.html links: index.html draws
 // the home screen's shell in them before this script has run.
 import "./ui/theme/theme.generated.css";

@@ -21,8 +21,7 @@ import { KavaroTheme } from "./theme/KavaroTheme";
 import { installTheme } from "./theme/themeCss";
 import "./theme/fonts";
 import "./theme/global.css";
-import "./controls/controls.css";
-import "./screens/screens.css";
+import "./controls/tapTarget.css";
 
 export interface AppProps {
   graph: AppGraph;

@@ -1,4 +1,5 @@
 import { forwardRef } from "react";
+import "./customProgressBar.css";
 
 interface Props {
   value: number;

@@ -1,6 +1,7 @@
 import { durationDisplayParts } from "../../core/format";
 import type { Duration } from "../../core/time/Duration";
 import { scaledFont } from "../theme/useFontScale";
+import "./timeTexts.css";
 
 interface Props {
   duration: Duration;

@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./expandableSection.css";
 
 /** Grows or shrinks its child along one axis; the child stays mounted. */
 export function ExpandableSection({ expand, axis = "vertical", duration = 700, children }: { expand: boolean; axis?: "horizontal" | "vertical"; duration?: number; children: ReactNode }) {

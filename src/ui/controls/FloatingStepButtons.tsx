@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+import "./floatingStepButtons.css";
 
 /**
  * A screen's content with its row of step buttons: at the end of the content when it scrolls,

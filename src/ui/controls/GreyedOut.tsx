@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode, type SyntheticEvent } from "react";
+import "./greyedOut.css";
 
 const GreyedOutContext = createContext(false);
 

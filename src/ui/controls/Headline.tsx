@@ -1,3 +1,4 @@
+import "./headline.css";
 /** A section caption of the mode screens; a step number, when given, follows in the primary colour. */
 export function Headline({ text, count }: { text: string; count?: number }) {
   return (

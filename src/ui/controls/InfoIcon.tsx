@@ -1,6 +1,7 @@
 import { Popover } from "radix-ui";
 import { useEffect, useState } from "react";
 import { useGreyedOut } from "./GreyedOut";
+import "./infoIcon.css";
 
 export function InfoIcon({ size = 18 }: { size?: number }) {
   return (

@@ -1,6 +1,7 @@
 import { useRef, type CSSProperties } from "react";
 import type { SvgGenImage } from "../assets/assets.gen";
 import { Svg } from "../assets/SvgImage";
+import "./liteRollingSwitch.css";
 
 export interface LiteRollingSwitchProps {
   value: boolean;

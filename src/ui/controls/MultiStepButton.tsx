@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { SvgGenImage } from "../assets/assets.gen";
 import { StepButton, type StepButtonData } from "./StepButton";
+import "./stepButton.css";
 
 interface Props {
   text: string;

@@ -3,6 +3,7 @@ import type { Duration } from "../../core/time/Duration";
 import { durationToWheels, durationWheels, wheelsToDuration } from "../dialogs/pickers";
 import { Wheels } from "../dialogs/Wheel";
 import type { ValueNotifier } from "../../core/modes/ValueNotifier";
+import "../dialogs/wheels.css";
 
 interface Props {
   notifier: ValueNotifier<Duration>;

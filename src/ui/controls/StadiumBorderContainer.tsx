@@ -1,4 +1,5 @@
 import type { ReactNode } from "react";
+import "./stadium.css";
 
 export function StadiumBorderContainer({ width, children, testId }: { width: number; children: ReactNode; testId?: string }) {
   return (

@@ -1,6 +1,7 @@
 import type { SvgGenImage } from "../assets/assets.gen";
 import { Svg } from "../assets/SvgImage";
 import { ClickAnimatedGestureDetector } from "./ClickAnimatedGestureDetector";
+import "./stepButton.css";
 
 export interface StepButtonData {
   text: string;

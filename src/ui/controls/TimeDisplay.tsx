@@ -1,6 +1,7 @@
 import { timeDisplayText } from "../../core/format";
 import type { DateTime } from "../../core/time/DateTime";
 import { useClock, useUse24h } from "../hooks/uiEnv";
+import "./timeTexts.css";
 
 /** A wall-clock time ("Now" within a minute of now), with an optional label before it. */
 export function TimeDisplay({ time, label, testId }: { time: DateTime; label?: string; testId?: string }) {

@@ -5,6 +5,9 @@ import { VirtualCamerasSection } from "./VirtualCamerasSection";
 import { VirtualFirmwareSection } from "./VirtualFirmwareSection";
 import type { VirtualLumetraControl, VirtualWorld } from "../../virtual-lumetra";
 import { PopupsDemoSection } from "./PopupsDemoSection";
+import "../controls/time_range/rangeSlider.css";
+import "./drawer.css";
+import "../dialogs/kavaroDialog.css";
 
 interface Props {
   world: VirtualWorld;

@@ -3,6 +3,7 @@ import type { CSSProperties, ReactNode } from "react";
 import "./dialog.css";
 import { useDialogReturnFocus } from "./DialogHost";
 import { scaledFont } from "../theme/useFontScale";
+import "./kavaroDialog.css";
 
 interface Props {
   title: string;

@@ -1,5 +1,6 @@
 import { Fragment, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import Picker from "react-mobile-picker";
+import "./wheels.css";
 
 export interface WheelOption {
   value: number;

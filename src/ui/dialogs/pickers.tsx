@@ -5,6 +5,7 @@ import "./pickers.css";
 import type { Dialogs } from "./DialogHost";
 import { DialogAction, KavaroDialog } from "./KavaroDialog";
 import { pad2, range, Wheels, type WheelDef, type WheelOption } from "./Wheel";
+import "./wheels.css";
 
 const hoursWheel: WheelDef = { name: "h", label: "Hours", options: range(0, 99), unit: "h" };
 const minutesWheel: WheelDef = { name: "m", label: "Minutes", options: range(0, 59, 1, pad2), unit: "m" };

@@ -2,6 +2,7 @@ import { useLayoutEffect, useRef, type KeyboardEvent, type PointerEvent } from "
 import type { TimeOfDay } from "../../../core/format";
 import type { Duration } from "../../../core/time/Duration";
 import { DurationDisplay } from "../DurationDisplay";
+import "./timeRangePicker.css";
 
 const DAY = 1440;
 

@@ -1,5 +1,6 @@
 import { Slider } from "radix-ui";
 import { useRef, type KeyboardEvent } from "react";
+import "./rangeSlider.css";
 
 interface Props {
   value: number;

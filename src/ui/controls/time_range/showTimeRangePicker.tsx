@@ -10,6 +10,7 @@ import { useClock, useUse24h } from "../../hooks/uiEnv";
 import { SettingTile } from "../SettingTile";
 import { TimeDisplay } from "../TimeDisplay";
 import { CircularTimeRangePicker } from "./CircularTimeRangePicker";
+import "./timeRangePicker.css";
 
 interface Options {
   initialStart: TimeOfDay;

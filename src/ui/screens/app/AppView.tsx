@@ -18,6 +18,7 @@ import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
 import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./shellContext";
+import "./appView.css";
 
 // The page beside home, with its dialogs and pickers, is loaded after the first screen.
 const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage));

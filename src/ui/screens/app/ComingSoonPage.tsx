@@ -1,6 +1,8 @@
 import type { ReactNode } from "react";
 import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
+import "./appBar.css";
+import "./comingSoon.css";
 
 /** A page whose screen comes with a later version. */
 export function ComingSoonPage({ title, children }: { title: string; children?: ReactNode }) {

@@ -14,6 +14,7 @@ import { useConnectedLumetraName } from "../connection_overview/useDeviceName";
 import { ConnectionStateButton } from "./ConnectionStateButton";
 import { useNavigator, type Navigator } from "./Router";
 import { useShell } from "./shellContext";
+import "./appBar.css";
 
 /** The connection overview and its dialog code come in a chunk of their own. */
 export const preloadConnectionOverview = () => import("../connection_overview/ConnectionOverview");

@@ -1,6 +1,7 @@
 import { Svg } from "../../assets/SvgImage";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useShell } from "./shellContext";
+import "./navBar.css";
 
 /** The floating bottom bar: one button per page, the current one on a white pill. */
 export function KavaroNavBar() {

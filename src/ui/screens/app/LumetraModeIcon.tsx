@@ -7,6 +7,7 @@ import { Assets, type SvgGenImage } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useBlocSelect } from "../../hooks/useBlocState";
 import { AppBarIconButton } from "./AppBarIconButton";
+import "../../controls/infoIcon.css";
 
 export function modeIcon(mode: TimerMode): SvgGenImage | undefined {
   switch (mode) {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from "react";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useShell, type NavPage } from "./shellContext";
+import "./pageArea.css";
 
 interface Slide {
   page: NavPage;

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import type { Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
+import "../../dialogs/kavaroDialog.css";
 
 /** Asks for a new name; resolves with the text as typed (empty included), or undefined for Cancel. */
 export function showRenameLumetraDeviceNamePopup(dialogs: Dialogs, currentName: string): Promise<string | undefined> {

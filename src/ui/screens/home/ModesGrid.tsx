@@ -2,6 +2,7 @@ import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { Assets, type SvgGenImage } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useShell } from "../app/shellContext";
+import "./modesGrid.css";
 
 interface ModeTileDef {
   title: string;

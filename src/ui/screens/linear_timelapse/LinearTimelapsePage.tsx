@@ -30,6 +30,7 @@ import { linearPresetFromState } from "../../../core/presets/presetsFromState";
 import { linearShotFit } from "../../../core/programs/shotFit";
 import { confirmShotFit, ShotFitWarning } from "../modes/modeStart";
 import { useShell } from "../app/shellContext";
+import "../modes/modeScreen.css";
 
 const LINEAR = "var(--k-linear)";
 // Also the text on the mode's pink "on" side: white on it is too faint to read outdoors.

@@ -34,6 +34,8 @@ import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { useOpenRampEditor } from "../ramp_editor/openRampEditor";
 import { useRampedPresets } from "./rampedPresets";
 import "./rampedTimelapse.css";
+import "../modes/modeScreen.css";
+import "../../controls/settingTile.css";
 
 const MIN_DURATION = Duration.seconds(120);
 const RAMPED = "var(--k-ramped)";

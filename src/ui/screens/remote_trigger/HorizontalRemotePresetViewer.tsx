@@ -12,6 +12,7 @@ import { useObservable } from "../../hooks/useBlocState";
 import { ShareIcon, TrashIcon } from "../../popups/preset_popup/PresetIcons";
 import { showImportPresetsPopup, showSharePresetsPopup } from "../../popups/preset_popup/presetSharing";
 import { showConfirmDeletionPopup } from "../../popups/preset_popup/showConfirmDeletionPopup";
+import "../../controls/settingTile.css";
 
 /** A horizontally scrolling row with a lead-in space. */
 export function HorizontalPresetScrollView({ children }: { children: ReactNode }) {

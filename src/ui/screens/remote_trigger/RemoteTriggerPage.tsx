@@ -20,6 +20,7 @@ import { useShell } from "../app/shellContext";
 import { confirmShotFit, sendAndReport, ShotFitWarning } from "../modes/modeStart";
 import { HorizontalRemotePresetViewer } from "./HorizontalRemotePresetViewer";
 import "./remoteTrigger.css";
+import "../modes/modeScreen.css";
 
 const INFO = {
   shots: "The shots are the final number of images to be recorded. Make sure you have enough space on your SD card before you start.",

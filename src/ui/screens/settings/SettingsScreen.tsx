@@ -15,6 +15,7 @@ import { useNavigator } from "../app/Router";
 import { NextArrowIcon, SettingsScreenListTile } from "./SettingsScreenListTile";
 import { TriggerSettingsTile } from "./TriggerSettingsTile";
 import "./settings.css";
+import "../app/appBar.css";
 
 const _urlKavaroHomeMobile = new URL("https://www.kavaro.com/lumetra/");
 const _urlKavaroSetup = new URL("https://www.kavaro.com/setup");
