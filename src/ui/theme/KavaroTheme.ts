@@ -77,6 +77,8 @@ export interface KavaroColorsExtension {
   readonly sunYellow: Argb;
   readonly sunPath: Argb;
   readonly sunHorizon: Argb;
+  /** The introduction's outline of a granted permission. */
+  readonly introGranted: Argb;
   readonly linear: ModeColors;
   readonly ramped: ModeColors;
   readonly bulb: ModeColors;
@@ -155,6 +157,7 @@ const _lightKavaroColors: KavaroColorsExtension = {
   sunYellow: "#FFFFA600",
   sunPath: "#FFC7C7C7",
   sunHorizon: "#FF0C0C0C",
+  introGranted: "#FF3DDC84",
   linear: { color: "#FFFF63C7", gradient: { from: "#FFF960A2", to: "#FFA864FF" } },
   ramped: { color: "#FF6F62FE", gradient: { from: "#FFAF3BEA", to: "#FF2070F2" } },
   bulb: { color: "#FF0379FF", gradient: { from: "#FF4B39EF", to: "#FF39D2C0" } },

@@ -27,7 +27,9 @@ export function IntroScreenView() {
     // The pages are dark: the browser's bar follows while the introduction is shown.
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
-    if (meta) meta.content = "#141718";
+    // The theme's dark ground, read from its custom property: the bar takes no variable.
+    const dark = getComputedStyle(document.documentElement).getPropertyValue("--k-dark-text").trim().replace(/^(#[0-9a-f]{6})ff$/i, "$1");
+    if (meta && dark) meta.content = dark;
     return () => {
       if (meta && before !== undefined) meta.content = before;
       if (animating.current !== undefined) cancelAnimationFrame(animating.current);
