@@ -176,6 +176,8 @@ describe("the app with a real Lumetra in a browser", () => {
       await expect.poll(() => status(page), { timeout: 30_000 }).toBe("Bluetooth is blocked for this page");
       expect(await page.getByRole("button", { name: "Choose a Lumetra" }).count()).toBe(0);
       expect(await page.getByTestId("bluetooth-icon").getAttribute("data-state")).toBe("off");
+      // The page goes before its server does: code it still loads at idle would fail otherwise.
+      await page.close();
     } finally {
       await blocked.close();
     }
