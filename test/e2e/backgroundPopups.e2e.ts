@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { APP_VERSION, openBrowser, screenshot, servedBuild, settle, type BrowserSession } from "./support/harness";
+import { APP_VERSION, keepFirmwareUpToDate, openBrowser, screenshot, servedBuild, settle, type BrowserSession } from "./support/harness";
 
 const server = servedBuild();
 let session: BrowserSession | undefined;
@@ -16,6 +16,8 @@ async function openWith(stored: Record<string, string>): Promise<Page> {
   session = await openBrowser();
   await session.context.grantPermissions(["geolocation"]);
   await session.context.setGeolocation({ latitude: 47.3769, longitude: 8.5417 });
+  // No firmware offer among the popups under test (the firmware tests open it by itself).
+  await keepFirmwareUpToDate(session.context);
   await session.context.addInitScript((values) => {
     if (sessionStorage.getItem("seeded")) return;
     sessionStorage.setItem("seeded", "1");

@@ -13,13 +13,19 @@ afterEach(async () => {
 
 async function openSettings(viewport?: { width: number; height: number }): Promise<Page> {
   session = await openBrowser();
-  await skipIntroduction(session.context);
+  // The Virtual Lumetra keeps the build it ships with: an update is offered.
+  await skipIntroduction(session.context, { firmwareOffered: true });
   const page = session.page;
   if (viewport) await page.setViewportSize(viewport);
   errors = [];
   page.on("pageerror", (e) => errors.push(e.message));
   await page.goto(server.url);
   await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+  // The offer opens the firmware dialog by itself over the main screen; Escape puts it away.
+  await page.getByTestId("firmware-update-dialog").waitFor({ timeout: 15_000 });
+  expect(await dialogText(page)).toContain("Update your Lumetra");
+  await page.keyboard.press("Escape");
+  await page.getByTestId("firmware-update-dialog").waitFor({ state: "detached" });
   await page.getByTestId("menu-button").click();
   await page.getByTestId("settings-screen").waitFor();
   return page;

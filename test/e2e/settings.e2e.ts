@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
-import { openBrowser, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
+import { APP_FIRMWARE_BUILD, openBrowser, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
 
 const server = servedBuild();
 let session: BrowserSession | undefined;
@@ -53,7 +53,8 @@ describe("the settings screen", () => {
     ]);
     expect(await page.getByTestId("app-version").textContent()).toMatch(/^v\d+\.\d+\.\d+/);
     await expect.poll(() => page.getByTestId("firmware-device-name").textContent()).toBe("Lumetra");
-    await expect.poll(() => page.getByTestId("firmware-version").textContent()).toBe("1.4.2");
+    // A returning user's Virtual Lumetra runs the app's own build.
+    await expect.poll(() => page.getByTestId("firmware-version").textContent()).toBe(APP_FIRMWARE_BUILD.split("-")[0]);
     await settle(page);
     await screenshot(page, "settings");
     expect(errors).toEqual([]);

@@ -28,13 +28,22 @@ export const UPGRADE_STATE_TEXT: Record<FirmwareUpgradeState, string> = {
  * closed. A tap outside does not close it. The settings tile and the background popups open it.
  */
 export function showFirmwareUpdateDialog(dialogs: Dialogs, graph: AppGraph, height: number, width: number): Promise<void> {
+  openDialogs++;
   return dialogs
     .show<void>((close) => (
       <GraphProvider graph={graph}>
         <FirmwareUpdateDialog close={() => close()} height={height} width={width} />
       </GraphProvider>
     ))
-    .then(() => undefined);
+    .then(() => undefined)
+    .finally(() => openDialogs--);
+}
+
+let openDialogs = 0;
+
+/** Whether a firmware update dialog is open (from the settings tile or opened by itself): one is enough. */
+export function isFirmwareUpdateDialogOpen(): boolean {
+  return openDialogs > 0;
 }
 
 /** The dialog at 40 % of the window's height and 90 % of its width. */

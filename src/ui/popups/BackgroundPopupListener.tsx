@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, type ReactNode } from "react";
 import { DontUsePlugStateShowPopUp } from "../../core/popups/DontUsePlugCubit";
 import { WhatsNewStateShowPopUp } from "../../core/popups/WhatsNewCubit";
 import { useDialogs } from "../dialogs/DialogHost";
+import { isFirmwareUpdateDialogOpen, openFirmwareUpdateDialog } from "../firmware/showFirmwareUpdateDialog";
 import { useGraph } from "../hooks/graph";
 import { useBlocListener } from "../hooks/useBlocState";
 import { showDontUsePlugPopup } from "./DontUsePlugPopup";
@@ -18,6 +19,7 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
   const dialogs = useDialogs();
   const whatsNew = graph.providerAdder.whatsNewCubit;
   const dontUsePlug = graph.providerAdder.dontUsePlugCubit;
+  const firmware = graph.lumetra.firmwareUpdateManagerCubit;
   const open = useRef({ firmware: false, whatsNew: false, plug: false });
 
   const openOnce = (which: keyof typeof open.current, show: () => Promise<void>) => {
@@ -27,10 +29,14 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
   };
   const openWhatsNew = () => openOnce("whatsNew", () => showWhatsNewPopup(dialogs, whatsNew));
   const openPlugWarning = () => openOnce("plug", () => showDontUsePlugPopup(dialogs, dontUsePlug));
-  // The firmware update dialog opens here by itself once the update manager offers an update:
-  // openOnce("firmware", ...) first of the three, then on each state that offers one.
+  // At 40 % of the screen's height and 90 % of its width.
+  const _openFirmwareUpdateDialog = () => {
+    // The settings tile's dialog counts too: never a second one over it.
+    if (!isFirmwareUpdateDialogOpen()) openOnce("firmware", () => openFirmwareUpdateDialog(dialogs, graph));
+  };
 
-  const openDue = useEffectEvent((which: "whatsNew" | "plug") => {
+  const openDue = useEffectEvent((which: "firmware" | "whatsNew" | "plug") => {
+    if (which === "firmware" && firmware.state.updateAvailable) _openFirmwareUpdateDialog();
     if (which === "whatsNew" && whatsNew.state instanceof WhatsNewStateShowPopUp) openWhatsNew();
     if (which === "plug" && dontUsePlug.state instanceof DontUsePlugStateShowPopUp) openPlugWarning();
   });
@@ -39,7 +45,7 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
     // After the first frame, in the order that leaves the plug warning on top. One dialog per
     // frame: a modal opened in the same commit as another would be hidden from assistive
     // technology by it, and the other way round.
-    const due: Array<"whatsNew" | "plug"> = ["whatsNew", "plug"];
+    const due: Array<"firmware" | "whatsNew" | "plug"> = ["firmware", "whatsNew", "plug"];
     let frame = 0;
     const step = () => {
       const next = due.shift();
@@ -51,6 +57,9 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
     // Once per page area; later states come through the listeners below.
   }, []);
 
+  useBlocListener(firmware, (s) => {
+    if (s.updateAvailable) _openFirmwareUpdateDialog();
+  });
   useBlocListener(whatsNew, (s) => {
     if (s instanceof WhatsNewStateShowPopUp) openWhatsNew();
   });

@@ -1,12 +1,14 @@
 import type { Locator, Page } from "playwright-core";
 import { afterEach, expect } from "vitest";
-import { APP_VERSION, openBrowser, type BrowserSession } from "./harness";
+import { APP_VERSION, keepFirmwareUpToDate, openBrowser, type BrowserSession } from "./harness";
 
 export interface AppOptions {
   /** Opens on the introduction instead of the main screen. */
   firstRun?: boolean;
   /** Values put into local storage before the app starts (key without the app's prefix). */
   stored?: Record<string, string>;
+  /** The Virtual Lumetra keeps the older build it ships with, so an update is offered. */
+  firmwareOffered?: boolean;
   /** The query string of the address, without "?". */
   query?: string;
   /** false: the browser does not allow the page the location. */
@@ -40,6 +42,7 @@ export function appSessions(url: () => string) {
       // A returning user has read this version's news too, so that no popup lies over the app.
       const returning = { introductionShown: "b:true", appVersionNumber: `s:${APP_VERSION}` };
       const stored = { ...(options.firstRun ? {} : returning), ...options.stored };
+      if (!options.firstRun && !options.firmwareOffered) await keepFirmwareUpToDate(session.context);
       await session.context.addInitScript((values: Record<string, string>) => {
         // Only in the app's pages, and on the first load: a reload keeps what the app stored since.
         if (!location.protocol.startsWith("http") || sessionStorage.getItem("test.seeded")) return;

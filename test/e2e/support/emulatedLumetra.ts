@@ -4,6 +4,7 @@ import { deviceNameCharacteristicUuid, messageCharacteristicUuid, messageService
 import { smpServiceUuid } from "../../../src/core/bluetooth/chooseLumetra";
 import { SystemClock } from "../../../src/core/time/Clock";
 import { LumetraFirmware } from "../../../src/virtual-lumetra";
+import { APP_FIRMWARE_BUILD } from "./harness";
 
 /** Flags that give headless Chromium Web Bluetooth with permitted devices and advertisement watching. */
 export const WEB_BLUETOOTH_FLAGS = [
@@ -48,7 +49,8 @@ export class EmulatedLumetra {
     readonly address = "C4:7F:51:0A:3E:01",
     readonly name = "Lumetra",
   ) {
-    this.firmware = new LumetraFirmware(new SystemClock(), { name });
+    // Up to date, so that no firmware dialog opens by itself over the app under test.
+    this.firmware = new LumetraFirmware(new SystemClock(), { name, buildVersion: APP_FIRMWARE_BUILD });
     this.firmware.setWiredCamera(1, true);
     this.subscription = this.firmware.notifications.subscribe((bytes) => {
       this.waiting.push(bytes);

@@ -51,11 +51,34 @@ export function servedBuild(headers: Record<string, string> = {}): { readonly ur
 /** The version of the app under test, as its what's-new popup knows it. */
 export const APP_VERSION = (JSON.parse(readFileSync(resolve("package.json"), "utf8")) as { version: string }).version;
 
+/** The firmware build the app ships for the Lumetra. */
+export const APP_FIRMWARE_BUILD = readFileSync(resolve("public/assets/firmware/version.txt"), "utf8").trim();
+
 /**
- * A returning user: the introduction is behind them and this version's news read, so the app
- * opens on its main screen with no popup over it.
+ * The Virtual Lumetra runs the app's own firmware build from its start, so no update is offered
+ * (and no firmware dialog opens by itself). Flashed as the page hands the device over, before
+ * the app's first link.
  */
-export async function skipIntroduction(context: BrowserContext): Promise<void> {
+export async function keepFirmwareUpToDate(context: BrowserContext): Promise<void> {
+  await context.addInitScript((build) => {
+    let value: { lumetra: { firmware: { setBuildVersion(v: string): void } } } | undefined;
+    Object.defineProperty(window, "virtualLumetra", {
+      configurable: true,
+      get: () => value,
+      set: (v: typeof value) => {
+        value = v;
+        v?.lumetra.firmware.setBuildVersion(build);
+      },
+    });
+  }, APP_FIRMWARE_BUILD);
+}
+
+/**
+ * A returning user: the introduction is behind them, this version's news read and their Lumetra
+ * up to date (unless `firmwareOffered`), so the app opens on its main screen with no popup over it.
+ */
+export async function skipIntroduction(context: BrowserContext, options: { firmwareOffered?: boolean } = {}): Promise<void> {
+  if (!options.firmwareOffered) await keepFirmwareUpToDate(context);
   await context.addInitScript((version) => {
     if (!localStorage.getItem("lumetra.introductionShown")) localStorage.setItem("lumetra.introductionShown", "b:true");
     if (!localStorage.getItem("lumetra.appVersionNumber")) localStorage.setItem("lumetra.appVersionNumber", `s:${version}`);
