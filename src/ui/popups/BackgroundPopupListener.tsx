@@ -21,6 +21,7 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
   const dontUsePlug = graph.providerAdder.dontUsePlugCubit;
   const firmware = graph.lumetra.firmwareUpdateManagerCubit;
   const open = useRef({ firmware: false, whatsNew: false, plug: false });
+  const offered = useRef(firmware.state.updateAvailable);
 
   const openOnce = (which: keyof typeof open.current, show: () => Promise<void>) => {
     if (open.current[which]) return;
@@ -36,7 +37,7 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
   };
 
   const openDue = useEffectEvent((which: "firmware" | "whatsNew" | "plug") => {
-    if (which === "firmware" && firmware.state.updateAvailable) _openFirmwareUpdateDialog();
+    if (which === "firmware" && firmware.state.updateAvailable && firmware.state.deviceId !== undefined) _openFirmwareUpdateDialog();
     if (which === "whatsNew" && whatsNew.state instanceof WhatsNewStateShowPopUp) openWhatsNew();
     if (which === "plug" && dontUsePlug.state instanceof DontUsePlugStateShowPopUp) openPlugWarning();
   });
@@ -57,8 +58,13 @@ export function BackgroundPopupListener({ children }: { children: ReactNode }) {
     // Once per page area; later states come through the listeners below.
   }, []);
 
+  // When the connected Lumetra's information starts the offer. Not on every later state that
+  // still carries it: the link dropping or coming back with the flag of before would open the
+  // dialog over a device that is gone, or that has just been flashed.
   useBlocListener(firmware, (s) => {
-    if (s.updateAvailable) _openFirmwareUpdateDialog();
+    const before = offered.current;
+    offered.current = s.updateAvailable;
+    if (s.updateAvailable && !before && s.deviceId !== undefined && !s.updateInProgress) _openFirmwareUpdateDialog();
   });
   useBlocListener(whatsNew, (s) => {
     if (s instanceof WhatsNewStateShowPopUp) openWhatsNew();
