@@ -55,19 +55,24 @@ export const APP_VERSION = (JSON.parse(readFileSync(resolve("package.json"), "ut
 export const APP_FIRMWARE_BUILD = readFileSync(resolve("public/assets/firmware/version.txt"), "utf8").trim();
 
 /**
- * The Virtual Lumetra runs the app's own firmware build from its start, so no update is offered
- * (and no firmware dialog opens by itself). Flashed as the page hands the device over, before
- * the app's first link.
+ * The Virtual Lumetras run the app's own firmware build from their start, so no update is
+ * offered (and no firmware dialog opens by itself): the first is flashed as the page hands the
+ * world over, before the app's first link, and every one added later is made with that build.
  */
 export async function keepFirmwareUpToDate(context: BrowserContext): Promise<void> {
   await context.addInitScript((build) => {
-    let value: { lumetra: { firmware: { setBuildVersion(v: string): void } } } | undefined;
+    type Lumetra = { firmware: { setBuildVersion(v: string): void } };
+    type World = { addLumetra(options?: Record<string, unknown>): Lumetra };
+    let value: { world: World; lumetra: Lumetra } | undefined;
     Object.defineProperty(window, "virtualLumetra", {
       configurable: true,
       get: () => value,
       set: (v: typeof value) => {
         value = v;
-        v?.lumetra.firmware.setBuildVersion(build);
+        if (!v) return;
+        v.lumetra.firmware.setBuildVersion(build);
+        const add = v.world.addLumetra.bind(v.world);
+        v.world.addLumetra = (options = {}) => add({ buildVersion: build, ...options });
       },
     });
   }, APP_FIRMWARE_BUILD);
