@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import { timeDisplayText, toTimeOfDay } from "../../../core/format";
+import { toTimeOfDay } from "../../../core/format";
 import { applyPickedTimeSpan } from "../../../core/programs/timeSpanPicking";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { TimerMode } from "../../../core/proto";
@@ -8,30 +8,26 @@ import { rampPathData } from "../../../core/ramp/editor/rampPath";
 import { RampingPointsSelectorCubit } from "../../../core/ramp/state/RampingPointsSelectorCubit";
 import { TimeBoundary } from "../../../core/ramp/TimeBoundary";
 import { applySunRamp, SUN_RAMP_LABELS, sunRampLayout, type SunRampKind } from "../../../core/sun/sunRampLayout";
-import type { DateTime } from "../../../core/time/DateTime";
 import { Duration } from "../../../core/time/Duration";
 import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
-import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
+import { DurationDisplay } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
-import { GreyedOut } from "../../controls/GreyedOut";
 import { Headline } from "../../controls/Headline";
-import { LiteRollingSwitch } from "../../controls/LiteRollingSwitch";
 import { MultiStepButton } from "../../controls/MultiStepButton";
-import { SettingTile, type SettingTileProps } from "../../controls/SettingTile";
 import { StepButton } from "../../controls/StepButton";
-import { TimeDisplay } from "../../controls/TimeDisplay";
 import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
 import { useDialogs } from "../../dialogs/DialogHost";
 import { showDurationPicker } from "../../dialogs/pickers";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
-import { useClock, useUse24h } from "../../hooks/uiEnv";
+import { useClock } from "../../hooks/uiEnv";
 import { showTlAlreadyRunningPopup } from "../../popups/showTlAlreadyRunningPopup";
 import { useSnackBars } from "../../popups/SnackBarHost";
 import { useRootObjects, useShell } from "../app/shellContext";
 import { RampedTlGraphEditorPage } from "../ramp_editor/lazyRampEditor";
 import { useOpenRampEditor } from "../ramp_editor/openRampEditor";
+import { TimeSettingsSection } from "../modes/TimeSettingsSection";
 import { useRampedPresets } from "./rampedPresets";
 import "./rampedTimelapse.css";
 import "../modes/modeScreen.css";
@@ -40,21 +36,7 @@ import "../../controls/settingTile.css";
 const MIN_DURATION = Duration.seconds(120);
 const RAMPED = "var(--k-ramped)";
 const DARK = "var(--k-dark-text)";
-const SWITCH_WIDTH = "min(150px, calc((min(100vw, 560px) - 40px - 12px) / 2))";
 const PREVIEW = { width: 300, height: 136 };
-
-const INFO = {
-  duration: "Enter the length for which you want to record the time lapse. The end time of the recording is calculated on the right-hand side.",
-  span: "Enter the start and end time for your time-lapse. The duration is automatically calculated on the left.",
-};
-
-function ChoiceTile({ chosen, ...tile }: { chosen: boolean } & Omit<SettingTileProps, "highlighted" | "width">) {
-  return (
-    <GreyedOut greyedOut={!chosen}>
-      <SettingTile {...tile} highlighted={chosen} width="100%" />
-    </GreyedOut>
-  );
-}
 
 /** The ramped timelapse's page: time window, number of ramps, the graph's preview and count, and Start. */
 export function RampedTimelapsePage() {
@@ -66,18 +48,12 @@ export function RampedTimelapsePage() {
   const dialogs = useDialogs();
   const snackBars = useSnackBars();
   const clock = useClock();
-  const use24h = useUse24h();
   const { navIndexCubit } = useShell();
   const { openForStart } = useOpenRampEditor();
   const presets = useRampedPresets();
-  const absolute = boundary.swIsAbsolute;
   // The editor is what this page opens next.
   useEffect(() => void RampedTlGraphEditorPage.preload(), []);
 
-  const spokenTime = (t: DateTime) => {
-    const d = timeDisplayText(t, clock.now(), use24h);
-    return d.kind === "clock12" ? `${d.text}${d.dayPeriod}` : d.text;
-  };
   const pickDuration = async () => {
     const d = await showDurationPicker(dialogs, "Duration", boundary.duration, { showSeconds: false, minimum: MIN_DURATION });
     if (!d) return;
@@ -137,50 +113,14 @@ export function RampedTimelapsePage() {
       }
     >
       <div className="k-mode">
-        <Headline text="Time Settings" count={1} />
-        <div className="k-mode__pair">
-          <div className="k-mode__col">
-            <ChoiceTile
-              chosen={!absolute}
-              icon={Assets.settingsIcons.sandClock}
-              title="Duration"
-              tooltip={INFO.duration}
-              onTap={() => void pickDuration()}
-              actionLabel={`Duration, ${spokenDuration(boundary.duration, true)}, change`}
-              testId="tile-duration"
-              content={<DurationDisplay duration={boundary.duration} hideSeconds testId="duration-value" />}
-            />
-            <LiteRollingSwitch
-              label="Time mode"
-              value={absolute}
-              onChanged={(v) => windowCubit.setSwRelativeAbsolute(v)}
-              textOn="Span"
-              textOff="Duration"
-              iconOn={Assets.settingsIcons.absolutWatch}
-              iconOff={Assets.settingsIcons.sandClock}
-              colorOn={RAMPED}
-              colorOff={DARK}
-              textOnColor="var(--k-white)"
-              width={SWITCH_WIDTH}
-              testId="switch-time-mode"
-            />
-          </div>
-          <ChoiceTile
-            chosen={absolute}
-            icon={Assets.settingsIcons.absolutWatch}
-            title="Time Span"
-            tooltip={INFO.span}
-            onTap={() => void pickSpan()}
-            actionLabel={`Time Span, ${spokenTime(boundary.startTime)} to ${spokenTime(boundary.endTime)}, change`}
-            testId="tile-time-span"
-            content={
-              <div className="k-mode__times">
-                <TimeDisplay time={boundary.startTime} label="Start" testId="span-start" />
-                <TimeDisplay time={boundary.endTime} label="Stop" testId="span-stop" />
-              </div>
-            }
-          />
-        </div>
+        <TimeSettingsSection
+          boundary={boundary}
+          onPickDuration={() => void pickDuration()}
+          onPickSpan={() => void pickSpan()}
+          onAbsoluteChanged={(v) => windowCubit.setSwRelativeAbsolute(v)}
+          switchColor={RAMPED}
+          switchTextOnColor="var(--k-white)"
+        />
 
         <Headline text="Ramping Points" count={3} />
         <RampingPointSelector selector={selector} />
