@@ -1,43 +1,18 @@
 import type { DontUsePlugCubit } from "../../core/popups/DontUsePlugCubit";
 import { Assets } from "../assets/assets.gen";
 import type { Dialogs } from "../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
+import { showNoticePopup } from "./NoticePopup";
 import "./backgroundPopups.css";
 
 /** The warning not to put the safety plug of early Lumetras back in. */
 export function showDontUsePlugPopup(dialogs: Dialogs, cubit: DontUsePlugCubit): Promise<void> {
-  return dialogs
-    .show<void>((close) => (
-      <KavaroDialog
-        title="Important note!"
-        titleSize={20}
-        testId="dont-use-plug-popup"
-        onDismiss={() => {
-          cubit.remindMeLater();
-          close();
-        }}
-        actions={
-          <>
-            <DialogAction
-              onClick={() => {
-                cubit.remindMeLater();
-                close();
-              }}
-            >
-              Close
-            </DialogAction>
-            <DialogAction
-              primary
-              onClick={() => {
-                cubit.dontShowAgain();
-                close();
-              }}
-            >
-              I understand
-            </DialogAction>
-          </>
-        }
-      >
+  return showNoticePopup(dialogs, cubit, {
+    title: "Important note!",
+    testId: "dont-use-plug-popup",
+    laterText: "Close",
+    understoodText: "I understand",
+    content: (
+      <>
         <div className="k-plug__picture">
           <img src={Assets.lumetraImages.safetyPlug.url} alt="The safety plug" draggable={false} />
         </div>
@@ -47,7 +22,7 @@ export function showDontUsePlugPopup(dialogs: Dialogs, cubit: DontUsePlugCubit):
           <br />
           As it was not designed to be plugged in and out too often, it could break off at some point.
         </p>
-      </KavaroDialog>
-    ))
-    .then(() => undefined);
+      </>
+    ),
+  });
 }

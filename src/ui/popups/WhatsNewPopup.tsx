@@ -3,8 +3,8 @@ import { debugLog, errorText } from "../../core/log";
 import type { WhatsNewCubit } from "../../core/popups/WhatsNewCubit";
 import { AssetFiles } from "../assets/assets.gen";
 import type { Dialogs } from "../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
 import { preloadable } from "../lazy/preloadable";
+import { showNoticePopup } from "./NoticePopup";
 import "./backgroundPopups.css";
 
 // The Markdown renderer is a large chunk of its own, fetched with the first popup beside the text.
@@ -44,42 +44,13 @@ function WhatsNewText() {
 
 /** "What's new in this version?": closes with "Show again later" or "Got it!". */
 export function showWhatsNewPopup(dialogs: Dialogs, cubit: WhatsNewCubit): Promise<void> {
-  return dialogs
-    .show<void>((close) => (
-      <KavaroDialog
-        title="What's new in this version?"
-        titleSize={20}
-        width="min(calc(100vw - 24px), 480px)"
-        className="k-whatsnew"
-        testId="whats-new-popup"
-        onDismiss={() => {
-          cubit.remindMeLater();
-          close();
-        }}
-        actions={
-          <>
-            <DialogAction
-              onClick={() => {
-                cubit.remindMeLater();
-                close();
-              }}
-            >
-              Show again later
-            </DialogAction>
-            <DialogAction
-              primary
-              onClick={() => {
-                cubit.dontShowAgain();
-                close();
-              }}
-            >
-              Got it!
-            </DialogAction>
-          </>
-        }
-      >
-        <WhatsNewText />
-      </KavaroDialog>
-    ))
-    .then(() => undefined);
+  return showNoticePopup(dialogs, cubit, {
+    title: "What's new in this version?",
+    testId: "whats-new-popup",
+    laterText: "Show again later",
+    understoodText: "Got it!",
+    width: "min(calc(100vw - 24px), 480px)",
+    className: "k-whatsnew",
+    content: <WhatsNewText />,
+  });
 }
