@@ -1,5 +1,6 @@
 import type { VirtualWorld } from "../../virtual-lumetra";
 import { DemoSwitch, Row } from "./DemoRow";
+import "./demoSection.css";
 import "./virtualCamerasSection.css";
 
 /** The company identifier kept for tests: a maker the Lumetra does not know. */
@@ -24,8 +25,8 @@ export function VirtualCamerasSection({ world, lumetraId, onChange }: Props) {
   };
   const others = world.lumetras.filter((l) => l.id !== lumetraId);
   return (
-    <section className="k-demo-world" aria-label="Nearby devices">
-      <h3 className="k-demo-world__title">Nearby cameras</h3>
+    <section className="k-demo-section" aria-label="Nearby devices">
+      <h3 className="k-demo-section__title">Nearby cameras</h3>
       {world.cameras.map((camera) => {
         const inRange = world.radio.isInRange(camera.id);
         return (
@@ -45,25 +46,25 @@ export function VirtualCamerasSection({ world, lumetraId, onChange }: Props) {
         );
       })}
       <div className="k-demo-world__buttons">
-        <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addCamera({ name: `ILCE-7M4 (${world.cameras.length + 1})` }))} data-testid="demo-add-camera">
+        <button type="button" className="k-demo-pill k-demo-world__add" onClick={() => act(() => world.addCamera({ name: `ILCE-7M4 (${world.cameras.length + 1})` }))} data-testid="demo-add-camera">
           Add a camera
         </button>
         <button
           type="button"
-          className="k-demo-world__add"
+          className="k-demo-pill k-demo-world__add"
           onClick={() => act(() => world.addCamera({ name: `Unknown camera ${world.cameras.length + 1}`, companyId: TEST_COMPANY_ID }))}
           data-testid="demo-add-unknown-camera"
         >
           Add an unknown camera
         </button>
       </div>
-      <h3 className="k-demo-world__title">Other Lumetras</h3>
+      <h3 className="k-demo-section__title">Other Lumetras</h3>
       {others.map((lumetra) => (
         <Row key={lumetra.id} label={`${lumetra.name} in range`} hint={lumetra.id}>
           <DemoSwitch checked={lumetra.inRange} onChange={(v) => act(() => lumetra.setInRange(v))} label={`${lumetra.name} in range`} testId={`demo-lumetra-range-${lumetra.id}`} />
         </Row>
       ))}
-      <button type="button" className="k-demo-world__add" onClick={() => act(() => world.addLumetra())} data-testid="demo-add-lumetra">
+      <button type="button" className="k-demo-pill k-demo-world__add" onClick={() => act(() => world.addLumetra())} data-testid="demo-add-lumetra">
         Add a Lumetra
       </button>
     </section>

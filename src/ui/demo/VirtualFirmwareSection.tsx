@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { VirtualLumetraControl } from "../../virtual-lumetra";
 import { useGraph } from "../hooks/graph";
+import "./demoSection.css";
 import "./virtualFirmwareSection.css";
 
 /** The build the Virtual Lumetra starts with: older than the app's image, so an update is offered. */
@@ -37,8 +38,8 @@ export function VirtualFirmwareSection({ lumetra, onChange }: Props) {
     { label: "None", version: undefined, testId: "demo-build-none" },
   ];
   return (
-    <section className="k-demo-fw" aria-label="Firmware">
-      <h3 className="k-demo-fw__title">Firmware build</h3>
+    <section className="k-demo-section" aria-label="Firmware">
+      <h3 className="k-demo-section__title">Firmware build</h3>
       <p className="k-demo-fw__hint">{current === undefined ? "Reports no build version" : `Runs ${current}`}</p>
       <div className="k-demo-fw__choices" role="radiogroup" aria-label="Firmware build">
         {choices.map((c) => (
@@ -47,7 +48,7 @@ export function VirtualFirmwareSection({ lumetra, onChange }: Props) {
             type="button"
             role="radio"
             aria-checked={current === c.version}
-            className={`k-demo-fw__choice ${current === c.version ? "k-demo-fw__choice--on" : ""}`}
+            className={`k-demo-pill ${current === c.version ? "k-demo-fw__choice--on" : ""}`}
             onClick={() => {
               if (current === c.version) return;
               lumetra.flashBuild(c.version);
