@@ -49,7 +49,9 @@ export function stepIndex(index: number, steps: number, count: number, wrap: boo
  * Spinner wheels: drag or flick on touch, the mouse wheel or a click on desktop, and the arrow,
  * page, Home and End keys on each focused wheel.
  */
-export function Wheels({ wheels, value, onChange, itemHeight = 44, height = 220, wheelWidth }: WheelsProps) {
+export function Wheels({ wheels, value, onChange, itemHeight = 44, height, wheelWidth }: WheelsProps) {
+  // Five rows upright; three on a phone held sideways, so that a picker's actions stay on screen.
+  const [shown] = useState(() => height ?? itemHeight * (window.innerHeight < 480 ? 3 : 5));
   // The round each wrapping wheel stands on; it goes back to the middle once a move has settled.
   const [rounds, setRounds] = useState<Record<string, number>>({});
   const [jumping, setJumping] = useState(false);
@@ -89,7 +91,7 @@ export function Wheels({ wheels, value, onChange, itemHeight = 44, height = 220,
 
   return (
     <div className="k-wheels">
-      <Picker value={pickerValue} onChange={onPicked} itemHeight={itemHeight} height={height} wheelMode="natural" className="k-wheels__picker">
+      <Picker value={pickerValue} onChange={onPicked} itemHeight={itemHeight} height={shown} wheelMode="natural" className="k-wheels__picker">
         {wheels.map((w) => (
           <Fragment key={w.name}>
             <WheelColumn wheel={w} value={value} onChange={onChange} width={wheelWidth} round={rounds[w.name] ?? MIDDLE} jumping={jumping} />

@@ -36,6 +36,7 @@ function TimeSpanDialog({ initialStart, initialEnd, width, close }: Options & { 
       onDismiss={() => close()}
       width={width}
       testId="time-span-dialog"
+      className="k-timespan-dialog"
       actions={
         <>
           <DialogAction onClick={() => close()}>Cancel</DialogAction>
