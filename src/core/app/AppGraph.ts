@@ -1,3 +1,4 @@
+import { merge } from "rxjs";
 import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../bluetooth/BtAdapterBloc";
 import { BleError } from "../bluetooth/BleCentral";
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
@@ -5,7 +6,10 @@ import { chooseLumetra } from "../bluetooth/chooseLumetra";
 import { connectedLumetra } from "../bluetooth/connectedLumetra";
 import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
+import { ModeSettingsMemory } from "../modes/ModeSettingsMemory";
 import { SharedPrefs } from "../prefs/SharedPrefs";
+import { applyRampedPreset } from "../presets/applyRampedPreset";
+import { RampedPresetItem } from "../presets/RampedPresetItem";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
 import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
 import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
@@ -145,7 +149,17 @@ export class AppGraph extends GraphNode {
     void this.providerAdder.lastConnectedTimerRepository;
     void this.providerAdder.presetHandler;
     void this.rampRepositories;
+    this.rememberRamp();
     return this.prefs.dontShowIntroScreenOnStart ? this.startBluetooth() : Promise.resolve();
+  }
+
+  /** The ramped page starts with the last ramp and keeps each settled change of it. */
+  private rememberRamp(): void {
+    const memory = new ModeSettingsMemory(this.prefs, this.ports.clock);
+    const blocs = this.rampBlocs;
+    memory.rampedStart((json) => applyRampedPreset(RampedPresetItem.fromJson(json), blocs.presetTargets));
+    const changes = merge(blocs.rampedTlGraphCubit.stream, blocs.rampedTlTimeBoundaryCubit.stream, blocs.rampingPointsSelectorCubit.stream);
+    this.own(memory.keepRamped(changes, () => blocs.rampedPresetOfPage().toJson()));
   }
 
   /**

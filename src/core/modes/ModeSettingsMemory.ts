@@ -15,7 +15,11 @@ export const ModeSettingsKeys = {
   linear: "linearModeSettings",
   bulb: "bulbModeSettings",
   remoteTrigger: "remoteTriggerModeSettings",
+  ramped: "rampedModeSettings",
 } as const;
+
+/** A ramp is written once it has rested this long, not on every frame of a drag. */
+const RAMPED_SETTLE = Duration.milliseconds(500);
 
 /** A copy of an unreadable record goes under its key with this ending before it is written over. */
 export const UNREADABLE_SUFFIX = "Unreadable";
@@ -137,6 +141,39 @@ export class ModeSettingsMemory {
       intermissionMs: cubit.state.intermission.inMilliseconds,
       delayMs: cubit.state.delay.inMilliseconds,
     }));
+  }
+
+  /**
+   * Restores the last ramp (kept in the ramped presets' own form) onto the page's holders: a
+   * Duration ramp starts now with its plateau lengths, a Span ramp moves on by whole days. An
+   * unreadable ramp leaves the default layout and is copied aside.
+   */
+  rampedStart(apply: (json: Fields) => void): void {
+    const text = this.prefs.getString(ModeSettingsKeys.ramped);
+    if (text === undefined) return;
+    try {
+      const parsed: unknown = JSON.parse(text);
+      if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error("not a record");
+      apply(parsed as Fields);
+    } catch (e) {
+      debugLog(`Failed to restore the last ramp: ${errorText(e)}`);
+      this.copyAside(ModeSettingsKeys.ramped, text);
+    }
+  }
+
+  /** Writes the ramp once each change has settled. */
+  keepRamped(changes: { subscribe(next: () => void): Subscription }, record: () => Fields): Subscription {
+    let pending: { cancel(): void } | undefined;
+    const settled = { subscribe: (next: () => void) => changes.subscribe(() => {
+      pending?.cancel();
+      pending = this.clock.setTimeout(() => {
+        pending = undefined;
+        next();
+      }, RAMPED_SETTLE);
+    }) };
+    const sub = this.keep(ModeSettingsKeys.ramped, settled, record);
+    sub.add(() => pending?.cancel());
+    return sub;
   }
 
   /** Aside-copies of unreadable records still being written; a new record waits for its copy. */
