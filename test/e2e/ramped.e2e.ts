@@ -235,7 +235,7 @@ describe("the ramped timelapse against the Virtual Lumetra", () => {
     await expect.poll(() => end.getAttribute("aria-valuetext")).not.toBe(atMark);
     expect(errors).toEqual([]);
   });
-  it("saves a shaped ramp as a preset with its count, shows it in the list and applies it back", async () => {
+  it("saves a shaped ramp as a preset with its count, shows it in the list and applies it back; the ramp survives a reload", async () => {
     const page = await openApp();
     await rampedPage(page, 30);
     await page.getByRole("radio", { name: "2 ramps" }).click();
@@ -272,6 +272,14 @@ describe("the ramped timelapse against the Virtual Lumetra", () => {
     await dialog.waitFor({ state: "detached" });
     await expect.poll(() => page.getByRole("radio", { name: "2 ramps" }).getAttribute("aria-checked")).toBe("true");
     // The preset's own plateaus, counted again: the count it was saved with.
+    await expect.poll(() => count(page.getByTestId("ramped-shots"))).toBe(shaped);
+
+    // The page's last ramp survives a reload.
+    await expect.poll(() => page.evaluate(() => localStorage.getItem("lumetra.rampedModeSettings"))).toContain('"numberOfRampingPoints":2');
+    await page.reload();
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await page.getByTestId("nav-rampedTimelapsePage").click();
+    expect(await page.getByRole("radio", { name: "2 ramps" }).getAttribute("aria-checked")).toBe("true");
     await expect.poll(() => count(page.getByTestId("ramped-shots"))).toBe(shaped);
     expect(errors).toEqual([]);
   });
