@@ -65,18 +65,21 @@ export class FakeClock implements Clock {
     await this.advanceTo(this.nowUs + Math.max(0, by.inMicroseconds));
   }
 
-  async advanceTo(targetUs: number): Promise<void> {
+  /** Fires the earliest timer due by `targetUs`, moving the time to it; false when none is due. */
+  private fireNextDue(targetUs: number): boolean {
+    const next = this.nextDue();
+    if (!next || next.due > targetUs) return false;
+    this.nowUs = Math.max(this.nowUs, next.due);
+    this.countFiring();
+    if (next.period !== undefined) next.due += next.period;
+    else this.remove(next);
+    next.callback();
+    return true;
+  }
+
+    async advanceTo(targetUs: number): Promise<void> {
     await flushMicrotasks();
-    for (;;) {
-      const next = this.nextDue();
-      if (!next || next.due > targetUs) break;
-      this.nowUs = Math.max(this.nowUs, next.due);
-      this.countFiring();
-      if (next.period !== undefined) next.due += next.period;
-      else this.remove(next);
-      next.callback();
-      await flushMicrotasks();
-    }
+    while (this.fireNextDue(targetUs)) await flushMicrotasks();
     this.nowUs = Math.max(this.nowUs, targetUs);
     await flushMicrotasks();
   }
@@ -88,15 +91,7 @@ export class FakeClock implements Clock {
    */
   advanceSync(by: Duration): void {
     const targetUs = this.nowUs + Math.max(0, by.inMicroseconds);
-    for (;;) {
-      const next = this.nextDue();
-      if (!next || next.due > targetUs) break;
-      this.nowUs = Math.max(this.nowUs, next.due);
-      this.countFiring();
-      if (next.period !== undefined) next.due += next.period;
-      else this.remove(next);
-      next.callback();
-    }
+    while (this.fireNextDue(targetUs));
     this.nowUs = Math.max(this.nowUs, targetUs);
   }
 

@@ -26,27 +26,36 @@ export function useBluetoothNotice(): string | undefined {
 }
 
 /**
- * "Choose a Lumetra", where a Lumetra is found only through a chooser opened by a tap (a
- * browser), Bluetooth is on and no Lumetra is connected; nothing otherwise.
+ * Opens the browser's chooser from a tap, once at a time: a closed chooser changes nothing, and a
+ * failure (logged by the core) is said in a snack bar.
  */
-export function ChooseLumetraButton() {
+export function useChooseLumetra(): { busy: boolean; choose: () => void } {
   const graph = useGraph();
   const snackBars = useSnackBars();
-  const adapter = useBlocState(graph.bluetooth.btAdapterBloc);
-  const connector = useBlocState(graph.bluetooth.btConnectorBloc);
   const [busy, setBusy] = useState(false);
-  const offered =
-    graph.ports.bleCentral.capabilities.needsUserGestureToFind && adapter instanceof BtAdapterStateOn && !(connector instanceof BtConnectorStateConnected);
-  if (!offered) return null;
   const choose = () => {
     if (busy) return;
     setBusy(true);
-    // A closed chooser resolves with nothing and changes nothing; a failure is logged by the core.
     graph
       .chooseLumetra()
       .catch(() => snackBars.showError("Could not choose a Lumetra. Please try again."))
       .finally(() => setBusy(false));
   };
+  return { busy, choose };
+}
+
+/**
+ * "Choose a Lumetra", where a Lumetra is found only through a chooser opened by a tap (a
+ * browser), Bluetooth is on and no Lumetra is connected; nothing otherwise.
+ */
+export function ChooseLumetraButton() {
+  const graph = useGraph();
+  const adapter = useBlocState(graph.bluetooth.btAdapterBloc);
+  const connector = useBlocState(graph.bluetooth.btConnectorBloc);
+  const { busy, choose } = useChooseLumetra();
+  const offered =
+    graph.ports.bleCentral.capabilities.needsUserGestureToFind && adapter instanceof BtAdapterStateOn && !(connector instanceof BtConnectorStateConnected);
+  if (!offered) return null;
   return (
     <button type="button" className="k-choose-lumetra" onClick={choose} disabled={busy} aria-busy={busy} data-testid="choose-lumetra">
       Choose a Lumetra

@@ -1,24 +1,13 @@
-import { useState } from "react";
 import { BtConnectorStateConnected } from "../../../core/bluetooth/BtConnectorBloc";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
-import { useSnackBars } from "../../popups/SnackBarHost";
+import { useChooseLumetra } from "../app/LumetraChooser";
 
 /** Where the browser finds a Lumetra only through its own chooser: the chooser in place of a list. */
 export function BrowserLumetraChooser() {
   const graph = useGraph();
-  const snackBars = useSnackBars();
   const connector = useBlocState(graph.bluetooth.btConnectorBloc);
-  const [busy, setBusy] = useState(false);
-  const choose = () => {
-    if (busy) return;
-    setBusy(true);
-    // A closed chooser changes nothing; a failure is logged by the core and said here.
-    graph
-      .chooseLumetra()
-      .catch(() => snackBars.showError("Could not choose a Lumetra. Please try again."))
-      .finally(() => setBusy(false));
-  };
+  const { busy, choose } = useChooseLumetra();
   return (
     <div className="k-conov-browser">
       <p className="k-conov-list__note">This browser finds a Lumetra through its own list of nearby devices.</p>
