@@ -71,6 +71,35 @@ function preloadFontsPlugin(fonts: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Asks for the chunks of the given entry modules (and what they import) as the page starts, with
+ * `modulepreload`: they are fetched and compiled while the entry chunk runs, and the dynamic import
+ * that needs them later finds them at hand. Nothing waits for them.
+ */
+function preloadChunksPlugin(modules: readonly string[]): Plugin {
+  return {
+    name: "lumetra-preload-chunks",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) => {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
+        const byName = new Map(chunks.map((c) => [c.fileName, c]));
+        const wanted = new Set<string>();
+        const add = (file: string) => {
+          if (wanted.has(file)) return;
+          wanted.add(file);
+          for (const dep of byName.get(file)?.imports ?? []) add(dep);
+        };
+        for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) add(c.fileName);
+        // The entry and what it imports are fetched by the script tag already.
+        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => wanted.delete(f));
+        return [...wanted].map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: "", href: `${base}${file}` }, injectTo: "head" as const }));
+      },
+    },
+  };
+}
+
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
 const chromeColor = "#fafafa";
@@ -82,6 +111,9 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     // The faces and weights of the first frame's text in index.html.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
+    // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts
+    // as soon as the code is there, and the first screen renders meanwhile.
+    preloadChunksPlugin(["src/virtual-lumetra/index.ts"]),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",

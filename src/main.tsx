@@ -31,26 +31,31 @@ import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
 interface DeviceChoice {
   readonly central: BleCentral;
   readonly side: DeviceSideSwitch | undefined;
-  /** Set when the app runs against the Virtual Lumetra. */
-  readonly virtual?: { readonly world: VirtualWorld; readonly lumetra: VirtualLumetraControl };
+  /** Set when the app runs against the Virtual Lumetra: its world, once its chunk has arrived. */
+  readonly virtual?: Promise<VirtualLumetras>;
   /** Said once as the app opens: the side chosen could not be had. */
   readonly notice?: string;
+}
+
+interface VirtualLumetras {
+  readonly world: VirtualWorld;
+  readonly lumetra: VirtualLumetraControl;
 }
 
 /**
  * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user
  * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
+ * The side's code is not waited for: the first screen renders while it arrives.
  */
-async function chooseDevice(clock: Clock, store: KeyValueStore): Promise<DeviceChoice> {
+function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
   const env = centralEnvironment(window);
-  const selected = await selectCentral(env, store, clock);
+  const selected = selectCentral(env, store, clock);
   const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
   if (selected.kind === "webBluetooth") return { central: selected.central, side };
-  const lumetra = selected.world.lumetras[0]!;
   return {
     central: selected.central,
     side,
-    virtual: { world: selected.world, lumetra },
+    virtual: selected.world.then((world) => ({ world, lumetra: world.lumetras[0]! })),
     ...(selected.realUnavailable ? { notice: NO_WEB_BLUETOOTH_NOTICE } : {}),
   };
 }
@@ -63,16 +68,22 @@ declare global {
 }
 
 // The demo drawer (and its dialog and slider code) is a chunk of its own, fetched only for the
-// Virtual Lumetra, from the first render on: the first screen does not wait for it. Until then an
+// Virtual Lumetra, once its world is there: the first screen does not wait for either. Until then an
 // invisible stand-in holds its place in the app bar.
-const VirtualLumetraDrawer = preloadable(
-  "the Virtual Lumetra's controls",
-  () => import("./ui/demo/VirtualLumetraDrawer").then((m) => m.VirtualLumetraDrawer),
-  <span className="k-demo__open" aria-hidden="true" style={{ visibility: "hidden" }}>
-    <span style={{ width: 18, height: 18 }} />
-    <span>Virtual</span>
-  </span>,
-);
+function virtualLumetraDrawer(virtual: Promise<VirtualLumetras>) {
+  return preloadable(
+    "the Virtual Lumetra's controls",
+    () =>
+      Promise.all([import("./ui/demo/VirtualLumetraDrawer"), virtual]).then(([{ VirtualLumetraDrawer }, { world, lumetra }]) => {
+        const Drawer = () => <VirtualLumetraDrawer world={world} lumetra={lumetra} />;
+        return Drawer;
+      }),
+    <span className="k-demo__open" aria-hidden="true" style={{ visibility: "hidden" }}>
+      <span style={{ width: 18, height: 18 }} />
+      <span>Virtual</span>
+    </span>,
+  );
+}
 
 const clock = new SystemClock();
 const store = browserStore(window);
@@ -81,8 +92,13 @@ const store = browserStore(window);
 void start();
 
 async function start(): Promise<void> {
-  const device = await chooseDevice(clock, store);
-  if (device.virtual) window.virtualLumetra = device.virtual;
+  const device = chooseDevice(clock, store);
+  // A world that could not be loaded has been logged by the central, which then says Bluetooth is unavailable.
+  device.virtual?.then(
+    (virtual) => (window.virtualLumetra = virtual),
+    () => {},
+  );
+  const VirtualLumetraDrawer = device.virtual && virtualLumetraDrawer(device.virtual);
 
   const prefs = new SharedPrefs(store);
   let sunDataCubit: SunDataCubit | undefined;
@@ -118,7 +134,7 @@ async function start(): Promise<void> {
       runApp: ({ app: graph }) => {
         const root = document.getElementById("root");
         if (!root || !sunDataCubit) return;
-        const overlay = device.virtual && <VirtualLumetraDrawer world={device.virtual.world} lumetra={device.virtual.lumetra} />;
+        const overlay = VirtualLumetraDrawer && <VirtualLumetraDrawer />;
         createRoot(root).render(
           <StrictMode>
             <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} startNotice={device.notice} />

@@ -18,13 +18,14 @@ describe("selectCentral", () => {
   ])("%s", async (_case, hasBluetooth, stored, query, kind, storedAfter) => {
     const store = new MemoryKeyValueStore(stored === undefined ? {} : { [USE_VIRTUAL_LUMETRA_KEY]: stored });
     const env = { bluetooth: hasBluetooth ? (new FakeBluetooth() as unknown as Bluetooth) : undefined, url: `https://app.example/${query}` };
-    const selected = await selectCentral(env, store, new FakeClock());
+    const selected = selectCentral(env, store, new FakeClock());
     expect(selected.kind).toBe(kind);
     expect(selected.central.capabilities.needsUserGestureToFind).toBe(kind === "webBluetooth");
     if (storedAfter !== undefined) expect(store.get(USE_VIRTUAL_LUMETRA_KEY)).toBe(storedAfter);
     // Only a real Lumetra that could not be had is said.
     if (selected.kind === "virtual") expect(selected.realUnavailable).toBe(!hasBluetooth && storedAfter === false);
-    if (selected.kind === "virtual") selected.world.dispose();
+    if (selected.kind === "virtual") (await selected.world).dispose();
+    else await selected.central.whenReady();
   });
 });
 

@@ -1,4 +1,3 @@
-import type { BleCentral } from "./core/bluetooth/BleCentral";
 import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
 import { debugLog, errorText } from "./core/log";
 import type { KeyValueStore } from "./core/prefs/KeyValueStore";
@@ -6,7 +5,9 @@ import { PrefKeys } from "./core/prefs/SharedPrefs";
 import { readBool } from "./core/prefs/typedReads";
 import type { Clock } from "./core/time/Clock";
 import type { VirtualWorld } from "./virtual-lumetra";
-import type { WebBluetoothCentral } from "./platform/web-bluetooth/WebBluetoothCentral";
+import { DeferredBleCentral } from "./core/bluetooth/DeferredBleCentral";
+import { WEB_BLUETOOTH_CAPABILITIES } from "./platform/web-bluetooth/webBluetoothCapabilities";
+import { VIRTUAL_RADIO_CAPABILITIES } from "./virtual-lumetra/radio/radioCapabilities";
 
 /** The stored choice between the Virtual Lumetra (true, the default) and a real one. */
 export const USE_VIRTUAL_LUMETRA_KEY = "useVirtualLumetra";
@@ -14,11 +15,12 @@ export const USE_VIRTUAL_LUMETRA_KEY = "useVirtualLumetra";
 export const DEVICE_URL_PARAMETER = "device";
 
 export type SelectedCentral =
-  | { readonly kind: "webBluetooth"; readonly central: WebBluetoothCentral }
+  | { readonly kind: "webBluetooth"; readonly central: DeferredBleCentral }
   | {
       readonly kind: "virtual";
-      readonly central: BleCentral;
-      readonly world: VirtualWorld;
+      readonly central: DeferredBleCentral;
+      /** The Virtual Lumetras' world, once its chunk has arrived. */
+      readonly world: Promise<VirtualWorld>;
       /** A real Lumetra was chosen, but the browser has no Web Bluetooth. */
       readonly realUnavailable: boolean;
     };
@@ -49,34 +51,40 @@ export function centralEnvironment(win: Window): CentralEnvironment {
   };
 }
 
-/** Stores the choice given in the address, if it gives one. */
-export async function applyDeviceChoiceFromUrl(url: string, store: KeyValueStore): Promise<void> {
+/** The choice given in the address: true for the Virtual Lumetra, false for a real one. */
+function deviceChoiceInUrl(url: string): boolean | undefined {
   const value = new URL(url).searchParams.get(DEVICE_URL_PARAMETER);
-  if (value !== "real" && value !== "virtual") return;
-  try {
-    await store.set(USE_VIRTUAL_LUMETRA_KEY, value === "virtual");
-  } catch (error) {
-    debugLog(`Failed to store "${USE_VIRTUAL_LUMETRA_KEY}": ${errorText(error)}`);
-  }
+  return value === "real" ? false : value === "virtual" ? true : undefined;
 }
 
 /**
  * Web Bluetooth when the browser has it and the user chose a real Lumetra; the Virtual
- * Lumetra otherwise, and always where the browser has no Web Bluetooth. Takes the opened store.
- * Only the chosen side is loaded: each is a chunk of its own that the other never fetches.
+ * Lumetra otherwise, and always where the browser has no Web Bluetooth. A choice given in the
+ * address wins and is stored. Takes the opened store.
+ *
+ * Only the chosen side is loaded: each is a chunk of its own that the other never fetches. The
+ * central comes back at once and its chunk arrives while the first screen renders.
  */
-export async function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock): Promise<SelectedCentral> {
-  await applyDeviceChoiceFromUrl(env.url, store);
-  const useVirtual = readBool(store, USE_VIRTUAL_LUMETRA_KEY, true);
+export function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock): SelectedCentral {
+  const inUrl = deviceChoiceInUrl(env.url);
+  if (inUrl !== undefined) {
+    store.set(USE_VIRTUAL_LUMETRA_KEY, inUrl).catch((error: unknown) => debugLog(`Failed to store "${USE_VIRTUAL_LUMETRA_KEY}": ${errorText(error)}`));
+  }
+  const useVirtual = inUrl ?? readBool(store, USE_VIRTUAL_LUMETRA_KEY, true);
   if (env.bluetooth && !useVirtual) {
+    const bluetooth = env.bluetooth;
     const options = { clock, ...(env.allowedByPolicy === undefined ? {} : { allowedByPolicy: env.allowedByPolicy }) };
-    const { WebBluetoothCentral } = await import("./platform/web-bluetooth/WebBluetoothCentral");
-    return { kind: "webBluetooth", central: new WebBluetoothCentral(env.bluetooth, options) };
+    const loading = import("./platform/web-bluetooth/WebBluetoothCentral").then(({ WebBluetoothCentral }) => new WebBluetoothCentral(bluetooth, options));
+    return { kind: "webBluetooth", central: new DeferredBleCentral(WEB_BLUETOOTH_CAPABILITIES, loading, { chooser: true }) };
   }
   if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
-  const { createDemoWorld } = await import("./virtual-lumetra");
-  const world = createDemoWorld(clock);
-  return { kind: "virtual", central: world.radio, world, realUnavailable: !useVirtual };
+  const world = import("./virtual-lumetra").then(({ createDemoWorld }) => createDemoWorld(clock));
+  const central = new DeferredBleCentral(
+    VIRTUAL_RADIO_CAPABILITIES,
+    world.then((w) => w.radio),
+    { chooser: false },
+  );
+  return { kind: "virtual", central, world, realUnavailable: !useVirtual };
 }
 
 /**

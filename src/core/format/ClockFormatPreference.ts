@@ -34,16 +34,33 @@ export function localeUses24HourClock(locale?: string): boolean {
 
 export const CLOCK_FORMAT_OVERRIDE_KEY = "use24HourClock";
 
-/** The locale's habit unless the user chose otherwise; the choice is kept in the preference store. */
+/**
+ * The locale's habit unless the user chose otherwise; the choice is kept in the preference store.
+ * The locale is asked only when its habit is first needed: the first formatter of a page is dear.
+ */
 export class LocaleClockFormatPreference implements ClockFormatPreference {
-  private readonly subject: BehaviorSubject<boolean>;
+  private subjectMade: BehaviorSubject<boolean> | undefined;
+  private localeHabit: boolean | undefined;
 
-  /** `prefs` is read when made, so make this after the store has been opened. */
+  /** `prefs` is read when first asked, so make this after the store has been opened. */
   constructor(
     private readonly prefs: Pick<SharedPrefs, "instance">,
-    readonly localeDefault: boolean = localeUses24HourClock(),
+    localeDefault?: boolean,
   ) {
-    this.subject = new BehaviorSubject(readBool(prefs.instance, CLOCK_FORMAT_OVERRIDE_KEY, localeDefault));
+    this.localeHabit = localeDefault;
+  }
+
+  /** Whether the locale writes clock times with a 24-hour clock. */
+  get localeDefault(): boolean {
+    return (this.localeHabit ??= localeUses24HourClock());
+  }
+
+  private get subject(): BehaviorSubject<boolean> {
+    if (this.subjectMade) return this.subjectMade;
+    const store = this.prefs.instance;
+    const stored = store?.get(CLOCK_FORMAT_OVERRIDE_KEY);
+    // A stored choice needs no look at the locale.
+    return (this.subjectMade = new BehaviorSubject(typeof stored === "boolean" ? stored : readBool(store, CLOCK_FORMAT_OVERRIDE_KEY, this.localeDefault)));
   }
 
   private get store(): KeyValueStore | undefined {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { MemoryKeyValueStore } from "../prefs/KeyValueStore";
 import { SharedPrefs } from "../prefs/SharedPrefs";
 import { TimerMode } from "../proto";
@@ -190,5 +190,20 @@ describe("LocaleClockFormatPreference", () => {
     expect(new LocaleClockFormatPreference(prefs, false).use24HourClock).toBe(false);
     expect(store.has("use24HourClock")).toBe(false);
     expect(seen).toEqual([false, true, false]);
+  });
+
+  it("asks the locale only once its habit is needed, and not at all under a stored choice", async () => {
+    const prefs = new SharedPrefs(new MemoryKeyValueStore({ use24HourClock: false }));
+    await prefs.init();
+    const formatters = vi.spyOn(Intl, "DateTimeFormat");
+    const pref = new LocaleClockFormatPreference(prefs);
+    try {
+      expect(pref.use24HourClock).toBe(false);
+      expect(formatters).not.toHaveBeenCalled();
+    } finally {
+      formatters.mockRestore();
+    }
+    pref.setOverride(undefined);
+    expect(pref.use24HourClock).toBe(localeUses24HourClock());
   });
 });

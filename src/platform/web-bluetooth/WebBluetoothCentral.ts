@@ -26,6 +26,7 @@ import type { DeviceEntry } from "./DeviceEntry";
 import { ReconnectionRound } from "./ReconnectionRound";
 import { toBleError } from "./webBluetoothErrors";
 import { MAX_WRITE_LENGTH, WebGatt } from "./WebGatt";
+import { WEB_BLUETOOTH_CAPABILITIES } from "./webBluetoothCapabilities";
 import { withTimeout } from "./withTimeout";
 
 export { DEFAULT_OPERATION_TIMEOUT, MAX_WRITE_LENGTH } from "./WebGatt";
@@ -72,14 +73,7 @@ export interface WebBluetoothCentralOptions {
  * (`WebGatt`) and the time-outs the browser's calls lack (`withTimeout`).
  */
 export class WebBluetoothCentral implements BleCentral {
-  readonly capabilities: BleCapabilities = {
-    canScanWithoutChooser: false,
-    canListNearbyDevices: false,
-    canRequestMtu: false,
-    maxWriteLength: MAX_WRITE_LENGTH,
-    needsUserGestureToFind: true,
-    deviceIdsAreAddresses: false,
-  };
+  readonly capabilities: BleCapabilities = WEB_BLUETOOTH_CAPABILITIES;
 
   private readonly scanning = new BehaviorSubject<boolean>(false);
   private readonly results = new BehaviorSubject<readonly BleScanResult[]>([]);

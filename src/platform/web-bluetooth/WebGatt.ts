@@ -5,9 +5,9 @@ import { Duration } from "../../core/time/Duration";
 import { keyOf, type ConnectedEntry, type DeviceEntry } from "./DeviceEntry";
 import { toBleError } from "./webBluetoothErrors";
 import { withTimeout } from "./withTimeout";
+import { MAX_WRITE_LENGTH } from "./webBluetoothCapabilities";
 
-/** The longest value the browser lets one write carry. */
-export const MAX_WRITE_LENGTH = 512;
+export { MAX_WRITE_LENGTH };
 export const DEFAULT_OPERATION_TIMEOUT = Duration.seconds(15);
 
 function bytesOf(view: DataView | undefined): Uint8Array {

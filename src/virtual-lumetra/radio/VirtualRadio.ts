@@ -18,6 +18,7 @@ import { TimerGroup } from "../../core/time/TimerGroup";
 import { FailurePlan, type FailureSpec, type RadioOperation } from "./FailurePlan";
 import { defaultLinkSettings, type LinkSettings } from "./LinkSettings";
 import { RadioGatt } from "./RadioGatt";
+import { VIRTUAL_RADIO_CAPABILITIES } from "./radioCapabilities";
 import { keyOf, RadioLinks } from "./RadioLinks";
 import { RadioScanner } from "./RadioScanner";
 import { RadioWorld } from "./RadioWorld";
@@ -35,14 +36,7 @@ export type { FailureSpec, RadioOperation } from "./FailurePlan";
  */
 export class VirtualRadio implements BleCentral {
   readonly settings: LinkSettings;
-  readonly capabilities: BleCapabilities = {
-    canScanWithoutChooser: true,
-    canListNearbyDevices: true,
-    canRequestMtu: true,
-    maxWriteLength: 512,
-    needsUserGestureToFind: false,
-    deviceIdsAreAddresses: true,
-  };
+  readonly capabilities: BleCapabilities = VIRTUAL_RADIO_CAPABILITIES;
 
   private readonly adapter = new BehaviorSubject<BleAdapterState>("on");
   private readonly peripheralSubs = new Map<string, Subscription>();
