@@ -1,20 +1,38 @@
 // The production build's start against the Virtual Lumetra, in headless Chromium on a phone-sized
-// viewport: the time from navigation to the first screen ("Searching...") and to "Ready to shoot!",
+// viewport, as a returning user opens it (no popup over the home screen): the time from navigation to the first screen ("Searching...") and to "Ready to shoot!",
 // cold (a fresh profile) and warm (the next visit, from the browser's caches), with and without 4×
-// CPU throttling; and every script fetched before the first screen rendered, gzip-counted.
+// CPU throttling; the scripts the first render waits for (the entry chunk and everything it imports
+// statically, from the build's manifest), gzip-counted against the goal, and beside them every other
+// script fetched before the first screen, which loads alongside without being waited for.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "playwright-core";
 import { build, preview } from "vite";
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT } from "../test/e2e/support/harness";
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, skipIntroduction } from "../test/e2e/support/harness";
 import { finish, goal, median } from "./support/timing";
 
 const RUNS = 7;
 const GOALS = { coldMs: 400, throttledColdMs: 1000, initialGzipKiB: 130 };
 const outDir = resolve("node_modules/.cache/bench-startup-dist");
 
-await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false } });
+await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: false, manifest: true } });
+
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+}
+const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
+/** The entry chunk and its static imports: what the first render cannot start without. */
+const awaited = new Set<string>();
+const addAwaited = (key: string) => {
+  const chunk = manifest[key];
+  if (!chunk || awaited.has(`/${chunk.file}`)) return;
+  awaited.add(`/${chunk.file}`);
+  chunk.imports?.forEach(addAwaited);
+};
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) addAwaited(key);
 const gzipOf = new Map<string, number>();
 const gzipKiBOf = (path: string): number => {
   let n = gzipOf.get(path);
@@ -42,10 +60,11 @@ interface Visit {
   scripts: string[];
 }
 
+/** A returning user's phone: introduction and this version's news behind them, their Lumetra up to date. */
 async function newPhoneContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  await skipIntroduction(context);
   await context.addInitScript(() => {
-    localStorage.setItem("lumetra.introductionShown", "b:true");
     const marks: Record<string, number> = {};
     (window as unknown as { startupMarks: Record<string, number> }).startupMarks = marks;
     new MutationObserver(() => {
@@ -104,10 +123,17 @@ for (const throttle of [1, 4]) {
 await browser.close();
 await new Promise<void>((done) => server.httpServer.close(() => done()));
 
-const initialKiB = firstScripts.reduce((n, p) => n + gzipKiBOf(p), 0);
+const kib = (paths: readonly string[]) => paths.reduce((n, p) => n + gzipKiBOf(p), 0);
+const line = (p: string) => `  ${p.replace(/^\/assets\//, "")} ${gzipKiBOf(p).toFixed(1)} KiB gzip`;
+const awaitedScripts = [...awaited];
+const alongside = firstScripts.filter((p) => !awaited.has(p));
+const missing = awaitedScripts.filter((p) => !firstScripts.includes(p));
 console.log(
-  `scripts fetched before the first screen (cold): ${firstScripts.length}\n` +
-    firstScripts.map((p) => `  ${p.replace(/^\/assets\//, "")} ${gzipKiBOf(p).toFixed(1)} KiB gzip`).join("\n") +
-    `\n  ${goal(`initial JavaScript ${initialKiB.toFixed(1)} KiB gzip ≤ ${GOALS.initialGzipKiB} KiB`, initialKiB <= GOALS.initialGzipKiB)}`,
+  `scripts the first render waits for (the entry and its static imports): ${awaitedScripts.length}\n` +
+    awaitedScripts.map(line).join("\n") +
+    (missing.length ? `\n  (not seen fetched before the first screen: ${missing.join(", ")})` : "") +
+    `\nfetched alongside before the first screen (cold), not waited for: ${alongside.length}, ${kib(alongside).toFixed(1)} KiB gzip\n` +
+    alongside.map(line).join("\n") +
+    `\n  ${goal(`initial JavaScript ${kib(awaitedScripts).toFixed(1)} KiB gzip ≤ ${GOALS.initialGzipKiB} KiB`, kib(awaitedScripts) <= GOALS.initialGzipKiB)}`,
 );
 finish();
