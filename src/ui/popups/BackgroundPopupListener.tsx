@@ -5,8 +5,7 @@ import { useDialogs } from "../dialogs/DialogHost";
 import { isFirmwareUpdateDialogOpen, openFirmwareUpdateDialog } from "../firmware/showFirmwareUpdateDialog";
 import { useGraph } from "../hooks/graph";
 import { useBlocListener } from "../hooks/useBlocState";
-import { showDontUsePlugPopup } from "./DontUsePlugPopup";
-import { showWhatsNewPopup } from "./WhatsNewPopup";
+import { showDontUsePlugPopup, showWhatsNewPopup } from "./backgroundPopups";
 
 /**
  * Opens the popups that the app's state raises, over the page area it wraps: the firmware

@@ -1,12 +1,12 @@
 import type { DontUsePlugCubit } from "../../core/popups/DontUsePlugCubit";
 import { Assets } from "../assets/assets.gen";
-import type { Dialogs } from "../dialogs/DialogHost";
-import { showNoticePopup } from "./NoticePopup";
+import type { DialogRender } from "../dialogs/DialogHost";
+import { noticeDialog } from "./NoticePopup";
 import "./backgroundPopups.css";
 
 /** The warning not to put the safety plug of early Lumetras back in. */
-export function showDontUsePlugPopup(dialogs: Dialogs, cubit: DontUsePlugCubit): Promise<void> {
-  return showNoticePopup(dialogs, cubit, {
+export function dontUsePlugDialog(cubit: DontUsePlugCubit): DialogRender<void> {
+  return noticeDialog(cubit, {
     title: "Important note!",
     testId: "dont-use-plug-popup",
     laterText: "Close",

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import type { Dialogs } from "../dialogs/DialogHost";
+import type { DialogRender } from "../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
 
 /** A notice's holder: asked again later, or never again once the user took it in. */
@@ -21,38 +21,36 @@ export interface NoticePopupOptions {
 }
 
 /** A background notice: dismissing it counts as "later", only its primary button puts it away for good. */
-export function showNoticePopup(dialogs: Dialogs, choice: NoticeChoice, options: NoticePopupOptions): Promise<void> {
+export function noticeDialog(choice: NoticeChoice, options: NoticePopupOptions): DialogRender<void> {
   const { title, testId, laterText, understoodText, width, className, content } = options;
-  return dialogs
-    .show<void>((close) => {
-      const later = () => {
-        choice.remindMeLater();
-        close();
-      };
-      const understood = () => {
-        choice.dontShowAgain();
-        close();
-      };
-      return (
-        <KavaroDialog
-          title={title}
-          titleSize={20}
-          width={width}
-          className={className}
-          testId={testId}
-          onDismiss={later}
-          actions={
-            <>
-              <DialogAction onClick={later}>{laterText}</DialogAction>
-              <DialogAction primary onClick={understood}>
-                {understoodText}
-              </DialogAction>
-            </>
-          }
-        >
-          {content}
-        </KavaroDialog>
-      );
-    })
-    .then(() => undefined);
+  return (close) => {
+    const later = () => {
+      choice.remindMeLater();
+      close();
+    };
+    const understood = () => {
+      choice.dontShowAgain();
+      close();
+    };
+    return (
+      <KavaroDialog
+        title={title}
+        titleSize={20}
+        width={width}
+        className={className}
+        testId={testId}
+        onDismiss={later}
+        actions={
+          <>
+            <DialogAction onClick={later}>{laterText}</DialogAction>
+            <DialogAction primary onClick={understood}>
+              {understoodText}
+            </DialogAction>
+          </>
+        }
+      >
+        {content}
+      </KavaroDialog>
+    );
+  };
 }

@@ -2,9 +2,9 @@ import { useEffect, useState } from "react";
 import { debugLog, errorText } from "../../core/log";
 import type { WhatsNewCubit } from "../../core/popups/WhatsNewCubit";
 import { AssetFiles } from "../assets/assets.gen";
-import type { Dialogs } from "../dialogs/DialogHost";
+import type { DialogRender } from "../dialogs/DialogHost";
 import { preloadable } from "../lazy/preloadable";
-import { showNoticePopup } from "./NoticePopup";
+import { noticeDialog } from "./NoticePopup";
 import "./backgroundPopups.css";
 
 // The Markdown renderer is a large chunk of its own, fetched with the first popup beside the text.
@@ -43,8 +43,8 @@ function WhatsNewText() {
 }
 
 /** "What's new in this version?": closes with "Show again later" or "Got it!". */
-export function showWhatsNewPopup(dialogs: Dialogs, cubit: WhatsNewCubit): Promise<void> {
-  return showNoticePopup(dialogs, cubit, {
+export function whatsNewDialog(cubit: WhatsNewCubit): DialogRender<void> {
+  return noticeDialog(cubit, {
     title: "What's new in this version?",
     testId: "whats-new-popup",
     laterText: "Show again later",

@@ -1,5 +1,4 @@
 import { SettingsScreen } from "../settings/lazySettingsScreen";
-import { debugLog, errorText } from "../../../core/log";
 import { useEffect, useMemo, type ReactNode } from "react";
 import { FunctionTabNavigator } from "../../../core/navigation/FunctionTabNavigator";
 import { NavIndexCubit } from "../../../core/navigation/NavIndexCubit";
@@ -10,11 +9,14 @@ import { useBlocSelect } from "../../hooks/useBlocState";
 import { useBackEntry } from "../../navigation/backStack";
 import { HomePage } from "../home/HomePage";
 import { ModesGrid } from "../home/ModesGrid";
-import { SunPositionWidget } from "../home/SunPositionWidget";
+import { loadFailed } from "../../lazy/LoadFailedNotice";
 import { preloadable } from "../../lazy/preloadable";
 import { BackgroundPopupListener } from "../../popups/BackgroundPopupListener";
+import { noticeDialogs } from "../../popups/backgroundPopups";
+import { firmwareUpdateDialog } from "../../firmware/showFirmwareUpdateDialog";
+import { StatusWidget } from "../../controls/status/lazyStatusWidget";
 import { whenIdle } from "../../lazy/whenIdle";
-import { KavaroAppBar, preloadConnectionOverview } from "./KavaroAppBar";
+import { connectionOverview, KavaroAppBar } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
 import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./shellContext";
@@ -25,6 +27,8 @@ const LinearTimelapsePage = preloadable("the linear timelapse page", () => impor
 const RampedTimelapsePage = preloadable("the ramped timelapse page", () => import("../ramped_timelapse/RampedTimelapsePage").then((m) => m.RampedTimelapsePage));
 const BulbModePage = preloadable("the bulb mode page", () => import("../bulb_mode/BulbModePage").then((m) => m.BulbModePage));
 const RemoteTriggerPage = preloadable("the remote trigger page", () => import("../remote_trigger/RemoteTriggerPage").then((m) => m.RemoteTriggerPage));
+// The home page's second tab; the first screen shows the modes.
+const SunPositionWidget = preloadable("the sun position", () => import("../home/SunPositionWidget").then((m) => m.SunPositionWidget), null, loadFailed("The sun's position"));
 
 export const NAV_PAGES: readonly NavPage[] = [
   { title: "Linear Timelapse", label: "Linear Timelapse", routeName: PageRouteName.linearTimelapsePage, icon: Assets.pageIcons.linearTlPage, page: () => <LinearTimelapsePage /> },
@@ -68,9 +72,14 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
         void RampedTimelapsePage.preload();
         void BulbModePage.preload();
         void RemoteTriggerPage.preload();
-        // A preload that fails (the page going away, a lost network) is tried again on the tap.
-        preloadConnectionOverview().catch((e: unknown) => debugLog(`Failed to preload the connection overview: ${errorText(e)}`));
+        // A preload that fails (the page going away, a lost network) is logged and tried again on the tap.
+        void connectionOverview.preload();
         void SettingsScreen.preload();
+        void SunPositionWidget.preload();
+        // The dialogs and the card the home page may show next.
+        void StatusWidget.preload();
+        void noticeDialogs.preload();
+        void firmwareUpdateDialog.preload();
       }),
     [],
   );

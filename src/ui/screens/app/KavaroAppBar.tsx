@@ -5,7 +5,9 @@ import { Assets } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import type { AppGraph } from "../../../core/app/AppGraph";
 import { debugLog, errorText } from "../../../core/log";
-import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
+import { DIALOG_LOAD_FAILED, useDialogs, type Dialogs } from "../../dialogs/DialogHost";
+import { preloadableModule } from "../../lazy/preloadable";
+import { useSnackBars, type SnackBars } from "../../popups/SnackBarHost";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { AppBarIconButton } from "./AppBarIconButton";
@@ -17,12 +19,19 @@ import { useShell } from "./shellContext";
 import "./appBar.css";
 
 /** The connection overview and its dialog code come in a chunk of their own. */
-export const preloadConnectionOverview = () => import("../connection_overview/ConnectionOverview");
+export const connectionOverview = preloadableModule("the connection overview", () => import("../connection_overview/ConnectionOverview"));
 
-async function openConnectionOverview(dialogs: Dialogs, graph: AppGraph, navigator: Navigator): Promise<void> {
+async function openConnectionOverview(dialogs: Dialogs, snackBars: SnackBars, graph: AppGraph, navigator: Navigator): Promise<void> {
+  let code;
   try {
-    const { showConnectionOverviewPopup } = await preloadConnectionOverview();
-    await showConnectionOverviewPopup(dialogs, graph, navigator);
+    code = await connectionOverview.load();
+  } catch {
+    // Logged by the loader; the next tap tries again.
+    snackBars.showError(DIALOG_LOAD_FAILED);
+    return;
+  }
+  try {
+    await code.showConnectionOverviewPopup(dialogs, graph, navigator);
   } catch (error) {
     debugLog(`Failed to open the connection overview: ${errorText(error)}`);
   }
@@ -35,6 +44,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
   const page = useBlocState(navIndexCubit);
   const navigator = useNavigator();
   const dialogs = useDialogs();
+  const snackBars = useSnackBars();
   const lumetraCubit = graph.lumetra.lumetraCubit;
   const wirelessConnected = useBlocSelect(lumetraCubit, (s) => s.isConnected && s.connectedCameras.wireless instanceof WirelessCameraConnected);
   const withBulb = useBlocSelect(graph.providerAdder.remoteTriggerCubit, (s) => s.exposureTime !== undefined);
@@ -56,7 +66,7 @@ export function KavaroAppBar({ homeAccessory }: { homeAccessory?: ReactNode }) {
         {page.routeName === PageRouteName.remoteTriggerPage && withBulb && <span className="k-appbar__subtitle"> with Bulb Mode</span>}
       </div>
       <div className="k-appbar__actions">
-        <ConnectionStateButton expanded={wirelessConnected} lumetraName={lumetraName} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void openConnectionOverview(dialogs, graph, navigator)} />
+        <ConnectionStateButton expanded={wirelessConnected} lumetraName={lumetraName} iconCubit={graph.bluetooth.bluetoothIconStateCubit} onTap={() => void openConnectionOverview(dialogs, snackBars, graph, navigator)} />
         {isHome && (
           <>
             <BatteryStateIcon cubit={lumetraCubit} />

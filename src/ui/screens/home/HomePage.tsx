@@ -1,7 +1,7 @@
 import { TimerMode } from "../../../core/proto";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
-import { StatusWidget } from "../../controls/status/StatusWidget";
+import { StatusWidget } from "../../controls/status/lazyStatusWidget";
 import { ChooseLumetraButton, useBluetoothNotice } from "../app/LumetraChooser";
 import "./homePage.css";
 import { useShell } from "../app/shellContext";

@@ -9,7 +9,7 @@ import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { useClockFormat } from "../../hooks/uiEnv";
 import { AppBarIconButton } from "../app/AppBarIconButton";
-import { showWhatsNewPopup } from "../../popups/WhatsNewPopup";
+import { showWhatsNewPopup } from "../../popups/backgroundPopups";
 import { useDialogs } from "../../dialogs/DialogHost";
 import { useNavigator } from "../app/Router";
 import { NextArrowIcon, SettingsScreenListTile } from "./SettingsScreenListTile";
