@@ -113,7 +113,7 @@ export default defineConfig({
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
     // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts
     // as soon as the code is there, and the first screen renders meanwhile.
-    preloadChunksPlugin(["src/virtual-lumetra/index.ts"]),
+    preloadChunksPlugin(["src/virtual-lumetra/index.ts", "src/ui/screens/introduction/IntroScreen.tsx"]),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",

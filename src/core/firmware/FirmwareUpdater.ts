@@ -1,9 +1,7 @@
 import type { BleCentral } from "../bluetooth/BleCentral";
-import { sha256, toHex } from "../protocol/sha256";
 import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
 import type { FirmwareAssets } from "./FirmwareAssets";
-import { parseMcubootImage } from "./McubootImage";
 import { FirmwareUpdateError } from "./smp/SmpError";
 import type { FirmwareUpgradeConfiguration, SmpUpdateManager } from "./smp/SmpUpdateManager";
 
@@ -47,7 +45,13 @@ export class FirmwareUpdater {
    * an image whose SHA-256 differs from the digest kept with it or that is no valid image.
    */
   async updateFirmware(deviceId: string): Promise<SmpUpdateManager> {
-    const [image, digest] = await Promise.all([this.assets.image(), this.assets.imageDigest()]);
+    // The image checks come with the image, not with the app.
+    const [image, digest, { sha256, toHex }, { parseMcubootImage }] = await Promise.all([
+      this.assets.image(),
+      this.assets.imageDigest(),
+      import("../protocol/sha256"),
+      import("./McubootImage"),
+    ]);
     const expected = digest.trim().split(/\s+/)[0]?.toLowerCase() ?? "";
     if (toHex(sha256(image)) !== expected) {
       throw new FirmwareUpdateError("The app's firmware image is damaged: its SHA-256 does not match the one kept with it");
