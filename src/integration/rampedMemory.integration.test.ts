@@ -28,6 +28,7 @@ async function startApp(store: MemoryKeyValueStore, clock: FakeClock) {
   };
   opened.push(close);
   await graph.start();
+  await graph.loadRamp();
   return Object.assign(graph, { closeNow: close });
 }
 

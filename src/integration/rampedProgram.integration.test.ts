@@ -69,7 +69,7 @@ describe("a ramped program from the ramp editor, run by the Virtual Lumetra", ()
     await clock.advance(Duration.minutes(2));
 
     const timer = graph.lumetra.runningTimerCubit;
-    const running = graph.openRunningRampEditor()!;
+    const running = (await graph.openRunningRampEditor())!;
     const { editor } = running;
     expect(await clock.advanceUntil(() => editor.isProgramLoaded, s(2))).toBe(true);
     // The loaded plateaus are those sent, to within the link's time for the answer.

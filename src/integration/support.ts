@@ -68,6 +68,8 @@ export async function connectedApp(
   const app = { clock, world, device, graph };
   open.push(app);
   await graph.start();
+  // The ramped part is a chunk of its own that the start began to load.
+  await graph.loadRamp();
   if (options.wait === false) return app;
   const connected = await clock.advanceUntil(
     () => graph.bluetooth.btConnectorBloc.state instanceof BtConnectorStateConnected && graph.lumetra.lumetraCubit.state.timerMsg !== undefined,

@@ -73,6 +73,21 @@ async function exactEditorCount(page: Page): Promise<number> {
 }
 
 describe("the ramped timelapse against the Virtual Lumetra", () => {
+  it("says so when the ramped part of the app could not be fetched, and Try again brings the page", async () => {
+    session = await openBrowser();
+    await skipIntroduction(session.context);
+    const page = session.page;
+    const chunk = /\/assets\/RampFeature-[^/]*\.js$/;
+    await page.route(chunk, (route) => route.abort("internetdisconnected"));
+    await page.goto(server.url);
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    await page.getByTestId("nav-rampedTimelapsePage").click();
+    await page.getByRole("alert").getByText("The ramped timelapse could not be loaded. Check the connection and try again.").waitFor();
+    await page.unroute(chunk);
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect.poll(() => page.getByRole("radio", { name: "3 ramps" }).getAttribute("aria-checked")).toBe("true");
+  });
+
   it("shapes a ramp by drags in the landscape editor, starts it, and the device takes the count the page promised", async () => {
     const page = await openApp({ fakeClock: true });
     await rampedPage(page, 2);

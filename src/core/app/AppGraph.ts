@@ -1,4 +1,3 @@
-import { merge } from "rxjs";
 import { BtAdapterEventInitialize, BtAdapterStateUninitialized } from "../bluetooth/BtAdapterBloc";
 import { BleError } from "../bluetooth/BleCentral";
 import { BluetoothServiceInitializer } from "../bluetooth/BluetoothServiceInitializer";
@@ -8,13 +7,12 @@ import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
 import { ModeSettingsMemory } from "../modes/ModeSettingsMemory";
 import { SharedPrefs } from "../prefs/SharedPrefs";
-import { applyRampedPreset } from "../presets/applyRampedPreset";
-import { RampedPresetItem } from "../presets/RampedPresetItem";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
-import { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
-import { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
+import type { RampFeature } from "../ramp/RampFeature";
+import type { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
+import type { BlocInjectionWidget } from "../ramp/state/BlocInjectionWidget";
 import { debugLog, errorText } from "../log";
-import { RunningRampEditor } from "../ramp/state/RunningRampEditor";
+import type { RunningRampEditor } from "../ramp/state/RunningRampEditor";
 import { inProcessShotCountWorker } from "../workers/shotCountWorker";
 import { DebugUnsupportedCameraCubit, MemoryDocumentsDirectory, type DocumentsDirectory } from "../diagnostics/DebugUnsupportedCameraCubit";
 import { INTRO_BLUETOOTH_PERMISSIONS, type IntroPermissionRequester } from "../intro/IntroPermissionRequestCubit";
@@ -79,18 +77,8 @@ export class AppGraph extends GraphNode {
       }),
     "ProviderAdder",
   );
-  private readonly rampRepositoryNode = this.made(() => new RepositoryInjectionWidget(this.ports.clock), "RepositoryInjectionWidget");
-  private readonly rampBlocNode = this.made(
-    () =>
-      new BlocInjectionWidget({
-        repositories: this.rampRepositories,
-        clock: this.ports.clock,
-        shotCountWorker: this.shotCountWorker,
-        outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
-        triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
-      }),
-    "BlocInjectionWidget",
-  );
+  private rampLoading: Promise<RampFeature> | undefined;
+  private rampMade: RampFeature | undefined;
 
   // A worker of the ports is the platform's to close; one made here closes with the graph.
   private readonly shotCountWorkerNode = lazy(() => this.ports.shotCountWorker ?? this.own(inProcessShotCountWorker()), "ShotCountWorker");
@@ -118,23 +106,57 @@ export class AppGraph extends GraphNode {
     return this.providerAdderNode.get();
   }
   /**
-   * The ramped timelapse's repositories and services. Made with the app's interface: the graph's
-   * hour starts then and the clock follower runs from then on.
+   * The ramped timelapse's part of the graph (repositories with the clock follower, state holders,
+   * the page's memory), a chunk of its own that `start` begins to load. Resolves once it is made
+   * and started; a failed load is logged, rejects, and is tried again on the next call.
    */
-  get rampRepositories(): RepositoryInjectionWidget {
-    return this.rampRepositoryNode.get();
+  loadRamp(): Promise<RampFeature> {
+    this.rampLoading ??= import("../ramp/RampFeature").then(
+      ({ RampFeature }) => {
+        if (this.isClosed) throw new Error("The app has closed");
+        const feature = this.own(
+          new RampFeature({
+            memory: new ModeSettingsMemory(this.prefs, this.ports.clock),
+            clock: this.ports.clock,
+            shotCountWorker: this.shotCountWorker,
+            outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
+            triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
+          }),
+        );
+        feature.start();
+        return (this.rampMade = feature);
+      },
+      (error: unknown) => {
+        this.rampLoading = undefined;
+        debugLog(`Failed to load the ramped timelapse: ${errorText(error)}`);
+        throw error;
+      },
+    );
+    return this.rampLoading;
   }
-  /** The ramped timelapse's app-wide state holders: time window, ramp count, graph, shot count. */
+  /** The ramped timelapse's part once `loadRamp` has made it; undefined before. */
+  get ramp(): RampFeature | undefined {
+    return this.rampMade;
+  }
+  private get loadedRamp(): RampFeature {
+    if (!this.rampMade) throw new Error("The ramped timelapse is not loaded yet: wait for loadRamp()");
+    return this.rampMade;
+  }
+  /** The ramped timelapse's repositories and services (once loaded: see `loadRamp`). */
+  get rampRepositories(): RepositoryInjectionWidget {
+    return this.loadedRamp.repositories;
+  }
+  /** The ramped timelapse's app-wide state holders: time window, ramp count, graph, shot count (once loaded). */
   get rampBlocs(): BlocInjectionWidget {
-    return this.rampBlocNode.get();
+    return this.loadedRamp.blocs;
   }
 
   /**
    * The app's one explicit start, made once the store is open: creates every holder that is
    * always on, in the order of the chain, so that each listens before the first link comes up.
    * The device state and the running timer follow the device's reports; the last device
-   * information and the presets are kept in the store; the linear time window and the ramp
-   * repositories' clock follower start their hour. After the introduction, Bluetooth starts too
+   * information and the presets are kept in the store; the linear time window starts its hour,
+   * and the ramped timelapse's part begins to load (its clock follower starts once it is there). After the introduction, Bluetooth starts too
    * (on the first run the introduction starts it with `finishIntroduction`). Safe twice.
    * Resolves once the Bluetooth adapter has started, where it starts now; never rejects.
    */
@@ -148,18 +170,9 @@ export class AppGraph extends GraphNode {
     void this.lumetra.firmwareUpdateManagerCubit;
     void this.providerAdder.lastConnectedTimerRepository;
     void this.providerAdder.presetHandler;
-    void this.rampRepositories;
-    this.rememberRamp();
+    // Logged where it fails; the ramped page says so and tries again.
+    this.loadRamp().catch(() => {});
     return this.prefs.dontShowIntroScreenOnStart ? this.startBluetooth() : Promise.resolve();
-  }
-
-  /** The ramped page starts with the last ramp and keeps each settled change of it. */
-  private rememberRamp(): void {
-    const memory = new ModeSettingsMemory(this.prefs, this.ports.clock);
-    const blocs = this.rampBlocs;
-    memory.rampedStart((json) => applyRampedPreset(RampedPresetItem.fromJson(json), blocs.presetTargets));
-    const changes = merge(blocs.rampedTlGraphCubit.stream, blocs.rampedTlTimeBoundaryCubit.stream, blocs.rampingPointsSelectorCubit.stream);
-    this.own(memory.keepRamped(changes, () => blocs.rampedPresetOfPage().toJson()));
   }
 
   /**
@@ -191,11 +204,13 @@ export class AppGraph extends GraphNode {
 
   /**
    * The editor of the program the Lumetra runs, with repositories of its own (the status card's edit
-   * button). Undefined when no program runs. Whoever opens it closes it with the editor page.
+   * button). Undefined when no program runs; rejects when the ramped timelapse could not be loaded.
+   * Whoever opens it closes it with the editor page.
    */
-  openRunningRampEditor(): RunningRampEditor | undefined {
+  async openRunningRampEditor(): Promise<RunningRampEditor | undefined> {
+    const ramp = await this.loadRamp();
     const lumetra = this.lumetra;
-    return RunningRampEditor.open({
+    return ramp.openRunningEditor({
       runningTimer: lumetra.runningTimerCubit,
       connected: lumetra.connectedFlag(),
       timerMsgStream: this.messageHandlers.incomingMsgHandler.timerMsgStream,

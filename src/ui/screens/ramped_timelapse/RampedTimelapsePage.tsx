@@ -1,9 +1,10 @@
-import { useEffect } from "react";
+import { useEffect, useState } from "react";
 import { toTimeOfDay } from "../../../core/format";
 import { applyPickedTimeSpan } from "../../../core/programs/timeSpanPicking";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
 import { TimerMode } from "../../../core/proto";
 import type { GraphPoints } from "../../../core/ramp/GraphPoints";
+import type { RampFeature } from "../../../core/ramp/RampFeature";
 import { rampPathData } from "../../../core/ramp/editor/rampPath";
 import { RampingPointsSelectorCubit } from "../../../core/ramp/state/RampingPointsSelectorCubit";
 import { TimeBoundary } from "../../../core/ramp/TimeBoundary";
@@ -14,6 +15,7 @@ import { Svg } from "../../assets/SvgImage";
 import { DurationDisplay } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
 import { Headline } from "../../controls/Headline";
+import { LoadingSpinner } from "../../controls/LoadingSpinner";
 import { MultiStepButton } from "../../controls/MultiStepButton";
 import { StepButton } from "../../controls/StepButton";
 import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
@@ -38,8 +40,47 @@ const RAMPED = "var(--k-ramped)";
 const DARK = "var(--k-dark-text)";
 const PREVIEW = { width: 300, height: 136 };
 
-/** The ramped timelapse's page: time window, number of ramps, the graph's preview and count, and Start. */
+/** Said in the page's place when the ramped timelapse's code could not be had. */
+export const RAMPED_UNAVAILABLE = "The ramped timelapse could not be loaded. Check the connection and try again.";
+
+/**
+ * The ramped timelapse's page, once the graph's ramped part is there (it loads as the app starts,
+ * so it usually is); a failed load is said, with a way to try again.
+ */
 export function RampedTimelapsePage() {
+  const graph = useGraph();
+  const [ramp, setRamp] = useState<"loading" | "failed" | RampFeature>(() => graph.ramp ?? "loading");
+  useEffect(() => {
+    if (ramp !== "loading") return;
+    let live = true;
+    graph.loadRamp().then(
+      (loaded) => live && setRamp(loaded),
+      () => live && setRamp("failed"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [graph, ramp]);
+  if (ramp === "loading") {
+    return (
+      <div className="k-ramped__waiting">
+        <LoadingSpinner label="Loading the ramped timelapse" />
+      </div>
+    );
+  }
+  if (ramp === "failed") {
+    return (
+      <div className="k-ramped__waiting" role="alert">
+        <p>{RAMPED_UNAVAILABLE}</p>
+        <StepButton text="Try again" icon={Assets.stepButtonIcons.nextArrow} color={RAMPED} onTap={() => setRamp("loading")} />
+      </div>
+    );
+  }
+  return <RampedTimelapseContent />;
+}
+
+/** The ramped timelapse's page: time window, number of ramps, the graph's preview and count, and Start. */
+function RampedTimelapseContent() {
   const graph = useGraph();
   const blocs = graph.rampBlocs;
   const { rampedTlTimeBoundaryCubit: windowCubit, rampingPointsSelectorCubit: selector, rampedTlGraphCubit: graphCubit } = blocs;
