@@ -49,12 +49,12 @@ describe("SunDataCubit", () => {
     expect(utc(s.sunrise)).toMatch(/^2026-06-21T02:[34]/);
   });
 
-  it("computes the poles as 89.9 degrees and says when the sun does not set", () => {
+  it("computes the poles as 89.9 degrees and says when the sun does not set", async () => {
     const clock = new FakeClock(DateTime.utc(2026, 6, 21, 10));
     const at90 = new SunDataCubit(new FakeLocation(true, "granted"), clock);
     const at899 = new SunDataCubit(new FakeLocation(true, "granted"), clock);
-    at90.updateSunData({ latitude: 90, longitude: 0 });
-    at899.updateSunData({ latitude: 89.9, longitude: 0 });
+    await at90.updateSunData({ latitude: 90, longitude: 0 });
+    await at899.updateSunData({ latitude: 89.9, longitude: 0 });
     expect(at90.state!.equals(at899.state)).toBe(true);
     expect(at90.state!.polar).toBe("alwaysUp");
     expect(at90.state!.sunset).toBeUndefined();
@@ -86,7 +86,7 @@ describe("SunDataCubit", () => {
     location.fixes.error(new Error(message));
     log.stop();
     expect(cubit.locationStatus.state).toBe(status);
-    cubit.updateSunData({ latitude: 47.4, longitude: 8.5 });
+    await cubit.updateSunData({ latitude: 47.4, longitude: 8.5 });
     expect(cubit.locationStatus.state).toBe("located");
   });
 

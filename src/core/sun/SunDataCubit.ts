@@ -1,5 +1,5 @@
 import type { Subscription } from "rxjs";
-import { getTimes } from "suncalc";
+import type { getTimes as GetTimes } from "suncalc";
 import { debugLog, errorText } from "../log";
 import { Cubit } from "../state/Cubit";
 import type { Clock } from "../time/Clock";
@@ -26,6 +26,21 @@ export class LocationStatusCubit extends Cubit<LocationStatus> {
 
 const PERMISSION_DENIED = /permission denied/i;
 
+type SunTimes = typeof GetTimes;
+let sunTimesLoading: Promise<SunTimes> | undefined;
+let sunTimes: SunTimes | undefined;
+/** The sun's calculator, a chunk of its own: the first screen does not need it. A failed load is tried again next time. */
+function loadSunTimes(): Promise<SunTimes> {
+  sunTimesLoading ??= import("suncalc").then(
+    (m) => (sunTimes = m.getTimes),
+    (error: unknown) => {
+      sunTimesLoading = undefined;
+      throw error;
+    },
+  );
+  return sunTimesLoading;
+}
+
 /** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
 export class SunDataCubit extends Cubit<SunDataState | undefined> {
   private readonly _subscription = this.slot<Subscription>();
@@ -42,6 +57,8 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
 
   /** Starts the location flow; returns once it has started or given up. Never asks for permission. */
   async init(): Promise<void> {
+    // Fetched while the location is asked for, so that the first fix is answered at once.
+    const calculator = loadSunTimes().catch(() => undefined);
     try {
       let enabled = await this._location.serviceEnabled();
       if (!enabled) {
@@ -63,10 +80,11 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
         return;
       }
       await this._location.changeSettings({ accuracy: "balanced", intervalMs: 60_000 });
+      await calculator;
       if (this.isClosed) return;
       this._subscription.set(
         this._location.onLocationChanged().subscribe({
-          next: (fix) => this.updateSunData(fix),
+          next: (fix) => void this.updateSunData(fix),
           error: (e: unknown) => {
             debugLog(`Error during Location request: ${errorText(e)}`);
             this.locationStatus.set(PERMISSION_DENIED.test(errorText(e)) ? "denied" : "failed");
@@ -84,8 +102,25 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
     return this._lastFix;
   }
 
-  updateSunData(location: LocationFix): void {
+  /** Takes a fix; resolves once its sun times are published (at once when the calculator is there). */
+  updateSunData(location: LocationFix): Promise<void> {
     if (Number.isFinite(location.latitude) && Number.isFinite(location.longitude)) this._lastFix = { latitude: location.latitude, longitude: location.longitude };
+    if (sunTimes) {
+      this.publish(sunTimes, location);
+      return Promise.resolve();
+    }
+    return loadSunTimes().then(
+      (getTimes) => {
+        if (!this.isClosed) this.publish(getTimes, location);
+      },
+      (error: unknown) => {
+        debugLog(`Failed to load the sun's calculator: ${errorText(error)}`);
+        this.locationStatus.set("failed");
+      },
+    );
+  }
+
+  private publish(getTimes: SunTimes, location: LocationFix): void {
     const now = this._clock.now();
     const latitude = location.latitude >= 90 ? 89.9 : location.latitude <= -90 ? -89.9 : location.latitude;
     const times = getTimes(now.toDate(), latitude, location.longitude);
