@@ -288,10 +288,11 @@ describe("tap targets", () => {
     await page.getByTestId("demo-open").click();
     const switches = page.getByTestId("demo-drawer").getByRole("switch");
     await switches.first().waitFor();
+    // Measured once the drawer has finished opening: its animation scales it.
+    await settle(page);
     const heights = await switches.evaluateAll((els) => els.map((el) => el.getBoundingClientRect().height));
     expect(heights.length).toBeGreaterThan(0);
     expect(Math.min(...heights)).toBeGreaterThanOrEqual(44);
-    await settle(page);
     await screenshot(page, "demo-drawer-switches");
   });
 });
