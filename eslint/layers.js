@@ -24,6 +24,12 @@ export const LAYERS = [
     may: ["src/core/time", "src/core/state", "src/core/proto", "src/core/protocol", "src/core/log", "src/core/globals"],
     testsMay: ["src/core"],
   })),
+  // The protocol code loaded after the start: the modules that need the protobuf runtime, gathered.
+  {
+    name: "core/proto/runtime",
+    dir: "src/core/proto/runtime",
+    may: ["src/core/proto", "src/core/protocol", "src/core/programs/TimerMsgBuilder"],
+  },
   // Adapters of the core's ports for a real environment.
   { name: "platform", dir: "src/platform", may: ["src/platform", "src/core"] },
   // The simulated device: only the port it implements (and the queue its implementations share),

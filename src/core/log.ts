@@ -4,8 +4,30 @@ export type LogSink = (line: string) => void;
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 
+// Lines written while one whose text is still being made waits; they follow it in order.
+const waiting: Array<string | Promise<string>> = [];
+
 export function debugLog(line: string): void {
-  sink(line);
+  if (waiting.length > 0) waiting.push(line);
+  else sink(line);
+}
+
+/**
+ * A line whose text needs code that is not loaded yet: it takes its place in the log now, and
+ * every line after it waits until its text is there. `text` must not reject.
+ */
+export function debugLogWhenReady(text: Promise<string>): void {
+  waiting.push(text);
+  if (waiting.length === 1) void writeWaiting();
+}
+
+async function writeWaiting(): Promise<void> {
+  while (waiting.length > 0) {
+    const next = waiting[0] as string | Promise<string>;
+    sink(typeof next === "string" ? next : await next.catch((error: unknown) => `(a log line could not be made: ${errorText(error)})`));
+    // Taken off only once written, so that a line logged meanwhile queues behind it.
+    void waiting.shift();
+  }
 }
 
 /** Text of an error for a log line: its message, and the stack when asked. */

@@ -7,6 +7,7 @@ import type { LumetraBtDevice } from "../bluetooth/LumetraBtDevice";
 import { LumetraInitializer } from "../device/LumetraInitializer";
 import { ModeSettingsMemory } from "../modes/ModeSettingsMemory";
 import { SharedPrefs } from "../prefs/SharedPrefs";
+import { protoCode } from "../proto/lazy";
 import { MessageHandlerInitializer } from "../protocol/MessageHandlerInitializer";
 import type { RampFeature } from "../ramp/RampFeature";
 import type { RepositoryInjectionWidget } from "../ramp/RepositoryInjectionWidget";
@@ -152,8 +153,8 @@ export class AppGraph extends GraphNode {
   }
 
   /**
-   * The app's one explicit start, made once the store is open: creates every holder that is
-   * always on, in the order of the chain, so that each listens before the first link comes up.
+   * The app's one explicit start, made once the store is open: starts to load the protocol code
+   * (not waited for) and creates every holder that is always on, in the order of the chain, so that each listens before the first link comes up.
    * The device state and the running timer follow the device's reports; the last device
    * information and the presets are kept in the store; the linear time window starts its hour,
    * and the ramped timelapse's part begins to load (its clock follower starts once it is there). After the introduction, Bluetooth starts too
@@ -163,6 +164,9 @@ export class AppGraph extends GraphNode {
   start(): Promise<void> {
     if (this.started) return this.bluetoothStart ?? Promise.resolve();
     this.started = true;
+    // Loads beside the first screen, which needs none of it; every path that encodes, decodes
+    // or makes a message waits for it, and one that finds it missing tries to load it again.
+    protoCode.load().catch((error: unknown) => debugLog(errorText(error)));
     void this.bluetooth;
     void this.lumetra.lumetraCubit;
     void this.lumetra.runningTimerCubit;

@@ -1,5 +1,5 @@
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { ConnectedCameraMsgBuilder } from "../protocol/builders";
+import { sendWithProto } from "../proto/lazy";
 import { Cubit } from "../state/Cubit";
 import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
@@ -37,24 +37,24 @@ export class CamConnectorCubit extends Cubit<CamConnectorState> {
   connect(address: CameraAddress): Promise<boolean> {
     this.emit(new CamConnectorStateLoading());
     const lsbFirst = Uint8Array.from(address).reverse();
-    return this.outgoing.sendConnectedCameraMsg(ConnectedCameraMsgBuilder.buildConnectToWirelessCameraByAddressMsg(lsbFirst));
+    return sendWithProto("Camera request", (pb) => this.outgoing.sendConnectedCameraMsg(pb.ConnectedCameraMsgBuilder.buildConnectToWirelessCameraByAddressMsg(lsbFirst)));
   }
 
   /** Asks the Lumetra to pair with whichever camera nearby is in pairing mode (where the phone cannot list cameras). */
   connectToAnyCamera(): Promise<boolean> {
     this.emit(new CamConnectorStateLoading());
-    return this.outgoing.sendConnectedCameraMsg(ConnectedCameraMsgBuilder.buildConnectToAnyCameraMsg());
+    return sendWithProto("Camera request", (pb) => this.outgoing.sendConnectedCameraMsg(pb.ConnectedCameraMsgBuilder.buildConnectToAnyCameraMsg()));
   }
 
   /** Asks the Lumetra to forget its paired wireless cameras. */
   unpair(): Promise<boolean> {
     this.emit(new CamConnectorStateLoading());
-    return this.outgoing.sendConnectedCameraMsg(ConnectedCameraMsgBuilder.buildUnpairWirelessCameraMsg());
+    return sendWithProto("Camera request", (pb) => this.outgoing.sendConnectedCameraMsg(pb.ConnectedCameraMsgBuilder.buildUnpairWirelessCameraMsg()));
   }
 
   disconnect(): Promise<boolean> {
     this.emit(new CamConnectorStateLoading());
-    return this.outgoing.sendConnectedCameraMsg(ConnectedCameraMsgBuilder.buildDisconnectWirelessCameraMsg());
+    return sendWithProto("Camera request", (pb) => this.outgoing.sendConnectedCameraMsg(pb.ConnectedCameraMsgBuilder.buildDisconnectWirelessCameraMsg()));
   }
 
   resetState(): void {

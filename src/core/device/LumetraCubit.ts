@@ -1,18 +1,9 @@
-import { create, toJsonString } from "@bufbuild/protobuf";
+import type { DescMessage, MessageShape } from "@bufbuild/protobuf";
 import { merge, type Observable, type Subscription } from "rxjs";
-import { debugLog } from "../log";
+import { debugLog, debugLogWhenReady, errorText } from "../log";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
-import {
-  BatteryStateMsgSchema,
-  ConfigMsgSchema,
-  ConnectedCameraMsgSchema,
-  DeviceInfoMsgSchema,
-  StatusMsgSchema,
-  type BatteryStateMsg,
-  type ConnectedCameraMsg,
-  type DeviceInfoMsg,
-  type TimerMsg,
-} from "../proto";
+import type { BatteryStateMsg, ConnectedCameraMsg, DeviceInfoMsg, TimerMsg } from "../proto";
+import { debugJsonCode, proto, sendWithProto } from "../proto/lazy";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
 import { Cubit } from "../state/Cubit";
@@ -36,6 +27,21 @@ export interface LumetraCubitDeps {
   readonly relink?: () => void;
   /** In [0, 1); the jitter of the retry pauses. */
   readonly random?: () => number;
+}
+
+/** A received message as a JSON line; its JSON code is loaded when the first such line is written. */
+function logJson<Desc extends DescMessage>(what: string, schema: Desc, msg: MessageShape<Desc>): void {
+  const json = debugJsonCode.loaded;
+  if (json) {
+    debugLog(`${what} ${json.toJsonString(schema, msg)}`);
+    return;
+  }
+  debugLogWhenReady(
+    debugJsonCode.load().then(
+      (code) => `${what} ${code.toJsonString(schema, msg)}`,
+      (error: unknown) => `${what} (not shown: ${errorText(error)})`,
+    ),
+  );
 }
 
 /** Collects what the app knows of the connected Lumetra from its messages and the connector. */
@@ -65,9 +71,9 @@ export class LumetraCubit extends Cubit<LumetraState> {
         incoming.connectedCameraMsgStream,
       ).subscribe(() => (this.heard = true)),
       incoming.deviceInfoMsgStream.subscribe((m) => this.onDeviceInfo(m)),
-      incoming.statusMsgStream.subscribe((m) => debugLog(`StatusMsg ${toJsonString(StatusMsgSchema, m)}`)),
+      incoming.statusMsgStream.subscribe((m) => logJson("StatusMsg", proto().StatusMsgSchema, m)),
       incoming.timerMsgStream.subscribe((m) => this.onTimer(m)),
-      incoming.configMsgStream.subscribe((m) => debugLog(`ConfigMsg ${toJsonString(ConfigMsgSchema, m)}`)),
+      incoming.configMsgStream.subscribe((m) => logJson("ConfigMsg", proto().ConfigMsgSchema, m)),
       incoming.batteryStateMsgStream.subscribe((m) => this.onBatteryState(m)),
       incoming.connectedCameraMsgStream.subscribe((m) => this.onConnectedCamera(m)),
       connectedFlag.subscribe((connected) => this.onConnectedFlag(connected)),
@@ -76,7 +82,7 @@ export class LumetraCubit extends Cubit<LumetraState> {
 
   /** Asks the Lumetra which cameras it has (an empty camera message is a request). */
   requestWirelessCameraState(): Promise<boolean> {
-    return this.outgoing.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema));
+    return sendWithProto("Camera request", (pb) => this.outgoing.sendConnectedCameraMsg(pb.create(pb.ConnectedCameraMsgSchema)));
   }
 
   private onDeviceInfo(msg: DeviceInfoMsg): void {
@@ -93,7 +99,7 @@ export class LumetraCubit extends Cubit<LumetraState> {
       this.batteryTimer = undefined;
       // Asked until answered: one lost request must not end the battery reports of the link.
       this.batteryRequest = new AnsweredRequest(
-        () => this.outgoing.sendBatteryStateMsg(create(BatteryStateMsgSchema)),
+        () => sendWithProto("Battery request", (pb) => this.outgoing.sendBatteryStateMsg(pb.create(pb.BatteryStateMsgSchema))),
         this.incoming.batteryStateMsgStream,
         { clock: this.deps.clock, answerWait: ANSWER_WAIT, attempts: Infinity, random: this.deps.random },
       );
@@ -129,10 +135,10 @@ export class LumetraCubit extends Cubit<LumetraState> {
     const i = this.incoming;
     const o = this.outgoing;
     const requests: Array<[string, () => Promise<boolean>, Observable<unknown>]> = [
-      ["device information", () => o.sendDeviceInfoMsg(create(DeviceInfoMsgSchema)), i.deviceInfoMsgStream],
-      ["status", () => o.sendStatusMsg(create(StatusMsgSchema)), i.timerMsgStream],
-      ["battery", () => o.sendBatteryStateMsg(create(BatteryStateMsgSchema)), i.batteryStateMsgStream],
-      ["camera", () => o.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema)), i.connectedCameraMsgStream],
+      ["device information", () => sendWithProto("Device information request", (pb) => o.sendDeviceInfoMsg(pb.create(pb.DeviceInfoMsgSchema))), i.deviceInfoMsgStream],
+      ["status", () => sendWithProto("Status request", (pb) => o.sendStatusMsg(pb.create(pb.StatusMsgSchema))), i.timerMsgStream],
+      ["battery", () => sendWithProto("Battery request", (pb) => o.sendBatteryStateMsg(pb.create(pb.BatteryStateMsgSchema))), i.batteryStateMsgStream],
+      ["camera", () => sendWithProto("Camera request", (pb) => o.sendConnectedCameraMsg(pb.create(pb.ConnectedCameraMsgSchema))), i.connectedCameraMsgStream],
     ];
     let unanswered = 0;
     this.burst = requests.map(

@@ -1,5 +1,6 @@
-import { isFieldSet } from "@bufbuild/protobuf";
-import { ConnectedCameraMsgSchema, TimerMode, type ConnectedCameraMsg, type DeviceInfoMsg, type TimerMsg } from "../proto";
+import type { ConnectedCameraMsg, DeviceInfoMsg, TimerMsg } from "../proto";
+import { TimerMode } from "../proto/enums";
+import { proto } from "../proto/lazy";
 import type { BatteryState } from "./BatteryState";
 
 export abstract class WirelessCamera {
@@ -25,6 +26,7 @@ export class ConnectedCameras {
 
   /** Absent fields count as "not connected". */
   static fromMsg(msg: ConnectedCameraMsg): ConnectedCameras {
+    const { isFieldSet, ConnectedCameraMsgSchema } = proto();
     const wireless =
       isFieldSet(msg, ConnectedCameraMsgSchema.field.wirelessCameraIsConnected) && msg.wirelessCameraIsConnected
         ? new WirelessCameraConnected()

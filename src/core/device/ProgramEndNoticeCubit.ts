@@ -1,4 +1,4 @@
-import { TimerMode } from "../proto";
+import { TimerMode } from "../proto/enums";
 import { Cubit } from "../state/Cubit";
 import type { FinishedProgram, RunningTimerCubit } from "./RunningTimerCubit";
 

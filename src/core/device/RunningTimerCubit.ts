@@ -1,10 +1,10 @@
 import { Observable, Subject, share, takeUntil } from "rxjs";
 import { debugLog } from "../log";
-import { TimerMode, type TimerMsg } from "../proto";
+import type { TimerMsg } from "../proto";
+import { TimerMode } from "../proto/enums";
+import { sendWithProto } from "../proto/lazy";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { StatusMsgBuilder } from "../protocol/builders";
-import { TimerMsgBuilder } from "../programs/TimerMsgBuilder";
 import { Cubit } from "../state/Cubit";
 import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
@@ -86,7 +86,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
   /** Asks the Lumetra to stop its program; the state clears when it then reports IDLE. */
   async stopRunningTimer(): Promise<boolean> {
     if (!this.isConnected) return false;
-    const sent = await this.outgoing.sendTimerMsg(TimerMsgBuilder.buildCancelMsg());
+    const sent = await sendWithProto("Stop", (pb) => this.outgoing.sendTimerMsg(pb.TimerMsgBuilder.buildCancelMsg()));
     if (sent && this.state !== undefined) this._stopRequested = true;
     return sent;
   }
@@ -118,7 +118,7 @@ export class RunningTimerCubit extends Cubit<RunningTimerState | undefined> {
       this._requestTimer = undefined;
       // A lost request or a lost report is asked again, so the local count cannot drift unchecked.
       this.reportRequest = new AnsweredRequest(
-        () => this.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg()),
+        () => sendWithProto("Status request", (pb) => this.outgoing.sendStatusMsg(pb.StatusMsgBuilder.buildRequestStatusMsg())),
         this.incoming.timerMsgStream,
         // With no program shown (after an IDLE report) the request is only sent once more.
         { clock: this.clock, answerWait: REPORT_ANSWER_WAIT, attempts: this.state === undefined ? 1 : Infinity },

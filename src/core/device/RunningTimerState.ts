@@ -1,5 +1,6 @@
-import { equals } from "@bufbuild/protobuf";
-import { TimerMode, TimerMsgSchema, type TimerMsg } from "../proto";
+import type { TimerMsg } from "../proto";
+import { TimerMode } from "../proto/enums";
+import { proto } from "../proto/lazy";
 import type { Clock } from "../time/Clock";
 import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
@@ -107,7 +108,7 @@ export class RunningTimerState implements RunningTimerStateFields {
       other.shootingDuration.equals(this.shootingDuration) &&
       other.accumulatedInterval.equals(this.accumulatedInterval) &&
       other.timeOfNextShot.equals(this.timeOfNextShot) &&
-      (other.timerMsg === this.timerMsg || equals(TimerMsgSchema, other.timerMsg, this.timerMsg))
+      (other.timerMsg === this.timerMsg || proto().equals(proto().TimerMsgSchema, other.timerMsg, this.timerMsg))
     );
   }
 

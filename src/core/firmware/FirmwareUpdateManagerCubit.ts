@@ -1,7 +1,7 @@
-import { isFieldSet } from "@bufbuild/protobuf";
 import type { Observable } from "rxjs";
 import { debugLog, errorText } from "../log";
-import { DeviceInfoMsgSchema, type DeviceInfoMsg } from "../proto";
+import type { DeviceInfoMsg } from "../proto";
+import { proto } from "../proto/lazy";
 import { Cubit } from "../state/Cubit";
 import type { FirmwareAssets } from "./FirmwareAssets";
 import type { FirmwareUpdater } from "./FirmwareUpdater";
@@ -84,7 +84,8 @@ export class FirmwareUpdateManagerCubit extends Cubit<FirmwareUpdateManagerState
   }
 
   async _checkFirmwareAvailable(msg: DeviceInfoMsg): Promise<boolean> {
-    if (!isFieldSet(msg, DeviceInfoMsgSchema.field.buildVersion)) return false;
+    const pb = proto();
+    if (!pb.isFieldSet(msg, pb.DeviceInfoMsgSchema.field.buildVersion)) return false;
     const ours = (await this.deps.assets.versionText()).trim();
     return msg.buildVersion.trim() !== ours;
   }

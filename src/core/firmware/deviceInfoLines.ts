@@ -1,12 +1,14 @@
-import { isFieldSet } from "@bufbuild/protobuf";
 import type { LumetraState } from "../device/LumetraState";
-import { ChargingState, DeviceInfoMsgSchema, type DeviceInfoMsg } from "../proto";
+import type { DeviceInfoMsg, DeviceInfoMsgSchema } from "../proto";
+import { ChargingState } from "../proto/enums";
+import { proto } from "../proto/lazy";
 
 type InfoField = keyof typeof DeviceInfoMsgSchema.field;
 
 /** A field of the message as text; "" when the Lumetra did not send it. */
 function field(msg: DeviceInfoMsg | undefined, name: InfoField): string {
-  if (!msg || !isFieldSet(msg, DeviceInfoMsgSchema.field[name])) return "";
+  // A message at hand was read by the protocol code, so it is there.
+  if (!msg || !proto().isFieldSet(msg, proto().DeviceInfoMsgSchema.field[name])) return "";
   return String(msg[name]);
 }
 

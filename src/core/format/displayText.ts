@@ -1,4 +1,4 @@
-import { TimerMode } from "../proto";
+import { TimerMode } from "../proto/enums";
 
 const TEXTS: ReadonlyMap<number, string> = new Map([
   [TimerMode.IDLE, "Idling"],

@@ -1,12 +1,10 @@
 import type { SendOutcome } from "./SendOutcome";
-import { create } from "@bufbuild/protobuf";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { TimerMode, TriggerSettingsSchema } from "../proto";
+import { TimerMode } from "../proto/enums";
 import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import { Duration } from "../time/Duration";
 import { IntervalPointDurationBased } from "./IntervalPointDurationBased";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder } from "./TimerMsgBuilder";
 
 /** What the bulb composer reads of the bulb mode's state. */
 export interface BulbProgramInput {
@@ -21,15 +19,15 @@ export class BulbModeTimerMsgComposer {
   ) {}
 
   composeTimerMsgAndSend(state: BulbProgramInput): Promise<SendOutcome> {
-    return sendComposedTimerMsg(this.outgoing, "Bulb program", () => {
+    return sendComposedTimerMsg(this.outgoing, "Bulb program", (pb) => {
       const focus = this.triggerSettingsCubit.state.focusSignalDuration;
       const exposure = state.exposureTime;
       const shot = focus.plus(exposure);
-      const triggerSettings = create(TriggerSettingsSchema, {
+      const triggerSettings = pb.create(pb.TriggerSettingsSchema, {
         focusSignalDuration: focus.inMilliseconds,
         shutterSignalDuration: exposure.inMilliseconds,
       });
-      return TimerMsgBuilder.buildDbTimerMsg(TimerMode.BULB, [new IntervalPointDurationBased(shot, Duration.zero, shot)], triggerSettings);
+      return pb.TimerMsgBuilder.buildDbTimerMsg(TimerMode.BULB, [new IntervalPointDurationBased(shot, Duration.zero, shot)], triggerSettings);
     });
   }
 }

@@ -1,12 +1,12 @@
 import type { SendOutcome } from "./SendOutcome";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { TimerMode } from "../proto";
+import { TimerMode } from "../proto/enums";
 import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import type { Clock } from "../time/Clock";
 import { Duration } from "../time/Duration";
 import { IntervalPointDurationBased } from "./IntervalPointDurationBased";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder, TimerMsgRangeError } from "./TimerMsgBuilder";
+import { TimerMsgRangeError } from "./wirePoints";
 import type { TlTimeBoundaryState } from "./TlTimeBoundaryState";
 
 /** What the linear composer reads of the linear timelapse's state. */
@@ -27,7 +27,7 @@ export class LinearTlTimerMsgComposer {
   ) {}
 
   composeTimerMsgAndSend(state: LinearProgramInput): Promise<SendOutcome> {
-    return sendComposedTimerMsg(this.outgoing, "Linear timelapse program", () => {
+    return sendComposedTimerMsg(this.outgoing, "Linear timelapse program", (pb) => {
       const window = state.timeBoundary;
       const length = window.duration;
       const interval = state.interval;
@@ -45,7 +45,7 @@ export class LinearTlTimerMsgComposer {
         new IntervalPointDurationBased(signal, finalStart, finalStart.plus(signal)),
       ];
       const delay = window.swIsAbsolute ? window.durationTillBegin(this.clock.now()) : Duration.zero;
-      return TimerMsgBuilder.buildDbTimerMsg(TimerMode.LINEAR, points, settings.triggerSettings, delay);
+      return pb.TimerMsgBuilder.buildDbTimerMsg(TimerMode.LINEAR, points, settings.triggerSettings, delay);
     });
   }
 }

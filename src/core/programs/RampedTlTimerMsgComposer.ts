@@ -6,7 +6,7 @@ import type { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 import { IntervalPoint, type TimeBasedIntervalPoint } from "./IntervalPoint";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder, TimerMsgRangeError } from "./TimerMsgBuilder";
+import { TimerMsgRangeError } from "./wirePoints";
 
 /**
  * What the ramped composer reads of a ramp: its points in time order and its window's start (the
@@ -28,12 +28,12 @@ export class RampedTlTimerMsgComposer {
 
   /** `adjust` marks the update of a running ramp after editing. */
   composeTimerMsgAndSend(ramp: RampedProgramInput, adjust = false): Promise<SendOutcome> {
-    return sendComposedTimerMsg(this.outgoing, "Ramped program", () => {
+    return sendComposedTimerMsg(this.outgoing, "Ramped program", (pb) => {
       if (ramp.points.length === 0) throw new TimerMsgRangeError("the ramp has no points");
       const delay = ramp.timeBoundary.startTime.difference(this.clock.now());
       const settings = this.triggerSettingsCubit.state;
       const points = RampedTlTimerMsgComposer._separateLastShotToNewPoint(ramp.points, settings.totalSignalDuration);
-      return TimerMsgBuilder.buildTbTimerMsg(adjust, delay.isNegative ? Duration.zero : delay, points, settings.triggerSettings);
+      return pb.TimerMsgBuilder.buildTbTimerMsg(adjust, delay.isNegative ? Duration.zero : delay, points, settings.triggerSettings);
     });
   }
 

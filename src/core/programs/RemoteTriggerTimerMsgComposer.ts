@@ -1,12 +1,11 @@
 import type { SendOutcome } from "./SendOutcome";
-import { create } from "@bufbuild/protobuf";
 import type { OutgoingMsgHandler } from "../protocol/OutgoingMsgHandler";
-import { TimerMode, TriggerSettingsSchema } from "../proto";
+import { TimerMode } from "../proto/enums";
 import type { TriggerSettingsCubit } from "../settings/TriggerSettingsCubit";
 import { Duration } from "../time/Duration";
 import { IntervalPointDurationBased } from "./IntervalPointDurationBased";
 import { sendComposedTimerMsg } from "./sendComposedTimerMsg";
-import { TimerMsgBuilder, TimerMsgRangeError } from "./TimerMsgBuilder";
+import { TimerMsgRangeError } from "./wirePoints";
 
 /** What the remote-trigger composer reads of the remote trigger's state. */
 export interface RemoteTriggerProgramInput {
@@ -26,7 +25,7 @@ export class RemoteTriggerTimerMsgComposer {
   ) {}
 
   composeTimerMsgAndSend(state: RemoteTriggerProgramInput): Promise<SendOutcome> {
-    return sendComposedTimerMsg(this.outgoing, "Remote trigger program", () => {
+    return sendComposedTimerMsg(this.outgoing, "Remote trigger program", (pb) => {
       const n = state.shots;
       if (!Number.isSafeInteger(n) || n < 1) throw new TimerMsgRangeError(`a program of ${n} shots needs at least one shot`);
       const settings = this.triggerSettingsCubit.state;
@@ -39,20 +38,20 @@ export class RemoteTriggerTimerMsgComposer {
       const points: IntervalPointDurationBased[] = [];
       if (n > 1) points.push(new IntervalPointDurationBased(interval, Duration.zero, lastStart.minus(ONE_MS)));
       points.push(new IntervalPointDurationBased(shot, lastStart, lastStart.plus(shot)));
-      const triggerSettings = create(TriggerSettingsSchema, {
+      const triggerSettings = pb.create(pb.TriggerSettingsSchema, {
         focusSignalDuration: focus.inMilliseconds,
         shutterSignalDuration: (x ?? settings.shutterSignalDuration).inMilliseconds,
       });
-      return TimerMsgBuilder.buildDbTimerMsg(TimerMode.REMOTE_TIMER, points, triggerSettings, state.delay);
+      return pb.TimerMsgBuilder.buildDbTimerMsg(TimerMode.REMOTE_TIMER, points, triggerSettings, state.delay);
     });
   }
 
   /** A single release right away; the running timer tells it apart by its one-signal length. */
   composeTimerMsgAndSendTestShot(): Promise<SendOutcome> {
-    return sendComposedTimerMsg(this.outgoing, "Test shot", () => {
+    return sendComposedTimerMsg(this.outgoing, "Test shot", (pb) => {
       const settings = this.triggerSettingsCubit.state;
       const signal = settings.totalSignalDuration;
-      return TimerMsgBuilder.buildDbTimerMsg(
+      return pb.TimerMsgBuilder.buildDbTimerMsg(
         TimerMode.REMOTE_TIMER,
         [new IntervalPointDurationBased(signal, Duration.zero, signal)],
         settings.triggerSettings,

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
+import { TimerMode } from "../proto/enums";
 import {
   IntervalPointSchema,
-  TimerMode,
   TimerMsgSchema,
   TriggerSettingsSchema,
   type IntervalPoint as PbIntervalPoint,
@@ -11,37 +11,12 @@ import {
 import { Duration } from "../time/Duration";
 import type { TimeBasedIntervalPoint } from "./IntervalPoint";
 import type { IntervalPointDurationBased } from "./IntervalPointDurationBased";
+import { TimerMsgRangeError, wireMs, wirePoint, wireTimeBasedPoints, type WirePoint } from "./wirePoints";
 
-/** Offsets, intervals and signal lengths are unsigned 32-bit milliseconds on the wire. */
-export const MAX_WIRE_MS = 4_294_967_295;
-
-/** A program that cannot be put on the wire as it stands (an offset below zero or too large). */
-export class TimerMsgRangeError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = "TimerMsgRangeError";
-  }
-}
-
-function wireMs(what: string, ms: number): number {
-  if (!Number.isSafeInteger(ms) || ms < 0 || ms > MAX_WIRE_MS) {
-    throw new TimerMsgRangeError(`${what} of ${ms} ms is outside 0..${MAX_WIRE_MS} ms`);
-  }
-  return ms;
-}
+export { MAX_WIRE_MS, TimerMsgRangeError } from "./wirePoints";
 
 function pbPoint(index: number, interval: number, start: number, end: number): PbIntervalPoint {
-  const name = `point ${index + 1}`;
-  const point = create(IntervalPointSchema, {
-    interval: wireMs(`${name} interval`, interval),
-    start: wireMs(`${name} start`, start),
-    end: wireMs(`${name} end`, end),
-  });
-  // The Lumetra refuses the whole program for a segment that ends before it starts.
-  if (end < start) throw new TimerMsgRangeError(`${name} ends at ${end} ms, before its start at ${start} ms`);
-  // The Lumetra would never get past a zero interval inside a non-empty segment.
-  if (interval === 0 && end > start) throw new TimerMsgRangeError(`${name} has an interval of 0 ms`);
-  return point;
+  return create(IntervalPointSchema, wirePoint(index, interval, start, end));
 }
 
 function copyTriggerSettings(ts: TriggerSettings): TriggerSettings {
@@ -74,12 +49,7 @@ export const TimerMsgBuilder = {
     points: readonly TimeBasedIntervalPoint[],
     triggerSettings: TriggerSettings,
   ): TimerMsg {
-    const first = points[0];
-    if (!first) throw new TimerMsgRangeError("the ramp has no points");
-    const s0 = first.start.millisecondsSinceEpoch;
-    const pb = points.map((p, i) =>
-      pbPoint(i, p.interval.inMilliseconds, p.start.millisecondsSinceEpoch - s0, p.end.millisecondsSinceEpoch - s0),
-    );
+    const pb = wireTimeBasedPoints(points).map((p: WirePoint) => create(IntervalPointSchema, p));
     return TimerMsgBuilder.encodeTimerMsg(adjust, TimerMode.RAMPED, startDelay, pb, triggerSettings);
   },
 

@@ -1,11 +1,12 @@
 import { Subject, type Observable } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { BatteryStateMsg, ConfigMsg, ConnectedCameraMsg, DeviceInfoMsg, StatusMsg, TimerMsg } from "../proto";
+import { protoCode, type ProtoRuntime } from "../proto/lazy";
 import { Disposable } from "../state/Disposable";
-import { PbDecoder } from "./PbDecoder";
 
 export const UNKNOWN_MESSAGE_LOG = "Unknown message type";
 export const UNDECODABLE_MESSAGE_LOG = "Received bytes that are not a message: ";
+export const UNREAD_UNITS_LOG = "Received messages dropped: ";
 
 /** The single receiving point: decodes each unit and routes its payload to one of six streams. */
 export class IncomingMsgHandler extends Disposable {
@@ -23,15 +24,40 @@ export class IncomingMsgHandler extends Disposable {
   readonly batteryStateMsgStream: Observable<BatteryStateMsg> = this.batteryState.asObservable();
   readonly connectedCameraMsgStream: Observable<ConnectedCameraMsg> = this.connectedCamera.asObservable();
 
+  /** Units received before the protocol code was there, in their order. */
+  private waiting: Uint8Array[] = [];
+
   constructor(units: Observable<Uint8Array>) {
     super();
-    this.register(units.subscribe({ next: (unit) => this._onMessageReceived(unit) }));
+    this.register(units.subscribe({ next: (unit) => this.receive(unit) }));
+    this.register(() => (this.waiting = []));
   }
 
-  private _onMessageReceived(unit: Uint8Array): void {
+  private receive(unit: Uint8Array): void {
+    const pb = protoCode.loaded;
+    if (pb && this.waiting.length === 0) return this._onMessageReceived(pb, unit);
+    this.waiting.push(unit);
+    if (this.waiting.length > 1) return;
+    protoCode.load().then(
+      (code) => {
+        // Units that come while these are handled join the queue and are handled after them.
+        while (this.waiting.length > 0) {
+          this._onMessageReceived(code, this.waiting[0] as Uint8Array);
+          this.waiting.shift();
+        }
+      },
+      (error: unknown) => {
+        const dropped = this.waiting.length;
+        this.waiting = [];
+        debugLog(`${UNREAD_UNITS_LOG}${dropped} (${errorText(error)})`);
+      },
+    );
+  }
+
+  private _onMessageReceived(pb: ProtoRuntime, unit: Uint8Array): void {
     let payload;
     try {
-      payload = PbDecoder.decodeEnvelopMsg(unit).payload;
+      payload = pb.PbDecoder.decodeEnvelopMsg(unit).payload;
     } catch (error) {
       debugLog(UNDECODABLE_MESSAGE_LOG + hexPreview(unit) + " (" + errorText(error) + ")");
       return;

@@ -1,22 +1,10 @@
-import { create } from "@bufbuild/protobuf";
 import type { Observable } from "rxjs";
 import { debugLog, errorText } from "../log";
-import {
-  BatteryStateMsgSchema,
-  ConnectedCameraMsgSchema,
-  DeviceInfoMsgSchema,
-  StatusMsgSchema,
-  type BatteryStateMsg,
-  type ConfigMsg,
-  type ConnectedCameraMsg,
-  type DeviceInfoMsg,
-  type StatusMsg,
-  type TimerMsg,
-} from "../proto";
+import type { BatteryStateMsg, ConfigMsg, ConnectedCameraMsg, DeviceInfoMsg, StatusMsg, TimerMsg } from "../proto";
+import { protoCode, type ProtoRuntime } from "../proto/lazy";
 import { Disposable } from "../state/Disposable";
 import type { Clock, TimerHandle } from "../time/Clock";
 import { Duration } from "../time/Duration";
-import { PbEncoder } from "./PbEncoder";
 
 /** Writes one encoded envelope to the Lumetra; true when it was written. */
 export type OutgoingMessageDataCb = (bytes: Uint8Array) => Promise<boolean>;
@@ -55,9 +43,25 @@ export class OutgoingMsgHandler extends Disposable {
     return this.callback !== _defaultOutgoingMessageDataCb;
   }
 
-  private async send(bytes: Uint8Array): Promise<boolean> {
+  /**
+   * Encodes with the protocol code and writes the bytes. Before the protocol code is there, the
+   * write waits for it; when it cannot be loaded, nothing is written (logged, false).
+   */
+  private send(encode: (pb: ProtoRuntime) => Uint8Array): Promise<boolean> {
     // The callback is read at the moment of the call.
     const callback = this.callback;
+    const pb = protoCode.loaded;
+    if (pb) return this.write(callback, encode(pb));
+    return protoCode.load().then(
+      (code) => this.write(callback, encode(code)),
+      (error: unknown) => {
+        debugLog(SEND_FAILED_LOG + errorText(error));
+        return false;
+      },
+    );
+  }
+
+  private async write(callback: OutgoingMessageDataCb, bytes: Uint8Array): Promise<boolean> {
     try {
       return await callback(bytes);
     } catch (error) {
@@ -68,31 +72,31 @@ export class OutgoingMsgHandler extends Disposable {
   }
 
   sendTimerMsg(msg: TimerMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeTimerMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeTimerMsg(msg));
   }
   sendConnectedCameraMsg(msg: ConnectedCameraMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeConnectedCameraMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeConnectedCameraMsg(msg));
   }
   sendStatusMsg(msg: StatusMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeStatusMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeStatusMsg(msg));
   }
   sendConfigMsg(msg: ConfigMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeConfigMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeConfigMsg(msg));
   }
   sendBatteryStateMsg(msg: BatteryStateMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeBatteryStateMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeBatteryStateMsg(msg));
   }
   sendDeviceInfoMsg(msg: DeviceInfoMsg): Promise<boolean> {
-    return this.send(PbEncoder.encodeDeviceInfoMsg(msg));
+    return this.send((pb) => pb.PbEncoder.encodeDeviceInfoMsg(msg));
   }
 
   /** The burst after a connection: four requests 10, 12, 14 and 16 ms from now; results unused. */
   sendStatusRequestMsgs(): void {
     const sends: Array<() => Promise<boolean>> = [
-      () => this.sendDeviceInfoMsg(create(DeviceInfoMsgSchema)),
-      () => this.sendStatusMsg(create(StatusMsgSchema)),
-      () => this.sendBatteryStateMsg(create(BatteryStateMsgSchema)),
-      () => this.sendConnectedCameraMsg(create(ConnectedCameraMsgSchema)),
+      () => this.send((pb) => pb.PbEncoder.encodeDeviceInfoMsg(pb.create(pb.DeviceInfoMsgSchema))),
+      () => this.send((pb) => pb.PbEncoder.encodeStatusMsg(pb.create(pb.StatusMsgSchema))),
+      () => this.send((pb) => pb.PbEncoder.encodeBatteryStateMsg(pb.create(pb.BatteryStateMsgSchema))),
+      () => this.send((pb) => pb.PbEncoder.encodeConnectedCameraMsg(pb.create(pb.ConnectedCameraMsgSchema))),
     ];
     if (this.isDisposed) return;
     sends.forEach((send, i) => {

@@ -1,5 +1,5 @@
-import { create } from "@bufbuild/protobuf";
-import { type IntervalPoint, IntervalPointSchema } from "../proto";
+import type { IntervalPoint } from "../proto";
+import { proto } from "../proto/lazy";
 import type { GraphPoint } from "./GraphPoint";
 import { type ShotBasedPoint, shotBasedPoints, toPlainGraphPoints } from "./shotCounts";
 
@@ -12,6 +12,7 @@ export class TlTimeBasedConverter {
   }
 
   toShotBasedPoints(): IntervalPoint[] {
+    const { create, IntervalPointSchema } = proto();
     return this.toPlainShotBasedPoints().map((p) => create(IntervalPointSchema, { interval: p.interval, start: p.start, end: p.end }));
   }
 

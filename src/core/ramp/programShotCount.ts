@@ -1,16 +1,11 @@
-import { create } from "@bufbuild/protobuf";
 import { IntervalPointsCalculator } from "../device/IntervalPointsCalculator";
 import { debugLog, errorText } from "../log";
-import { TriggerSettingsSchema } from "../proto";
 import { IntervalPoint } from "../programs/IntervalPoint";
 import { RampedTlTimerMsgComposer } from "../programs/RampedTlTimerMsgComposer";
-import { TimerMsgBuilder } from "../programs/TimerMsgBuilder";
+import { wireTimeBasedPoints } from "../programs/wirePoints";
 import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
 import { approximateNumberOfShots, exactNumberOfShots, type PlainGraphPoint, type ShotCountRequest } from "./shotCounts";
-
-// The signal lengths travel with the program but do not change its time axis.
-const NO_SIGNALS = create(TriggerSettingsSchema, { focusSignalDuration: 0, shutterSignalDuration: 0 });
 
 /**
  * The number of shots the Lumetra takes for this ramp: the ramp is composed into the program that
@@ -19,6 +14,8 @@ const NO_SIGNALS = create(TriggerSettingsSchema, { focusSignalDuration: 0, shutt
  * per-segment count of the shot-numbered points lies a few shots above it on long ramps.
  *
  * A ramp the wire cannot carry is never sent; it still gets the per-segment count (and a log line).
+ * The program's points are counted as the wire carries them; the message itself (its signal
+ * lengths, no start delay) does not change the time axis, so it is not made.
  */
 export function programNumberOfShots(points: readonly PlainGraphPoint[], lastShotSignalUs: number): number {
   if (points.length === 0) return 0;
@@ -27,8 +24,7 @@ export function programNumberOfShots(points: readonly PlainGraphPoint[], lastSho
       (p) => new IntervalPoint(Duration.microseconds(p.intervalUs), DateTime.fromMicrosecondsSinceEpoch(p.startUs), DateTime.fromMicrosecondsSinceEpoch(p.endUs)),
     );
     const composed = RampedTlTimerMsgComposer._separateLastShotToNewPoint(timeBased, Duration.microseconds(lastShotSignalUs));
-    const msg = TimerMsgBuilder.buildTbTimerMsg(false, Duration.zero, composed, NO_SIGNALS);
-    return new IntervalPointsCalculator(msg.intervalPoints).calcTotalShots();
+    return new IntervalPointsCalculator(wireTimeBasedPoints(composed)).calcTotalShots();
   } catch (e) {
     debugLog(`Shot count: the ramp cannot be composed into a program (${errorText(e)}); counted by its segments`);
     return exactNumberOfShots(points);

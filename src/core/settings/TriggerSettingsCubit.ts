@@ -1,7 +1,7 @@
-import { create } from "@bufbuild/protobuf";
 import { debugLog } from "../log";
 import { DEFAULT_FOCUS_SIGNAL_MS, DEFAULT_SHUTTER_SIGNAL_MS, type SharedPrefs } from "../prefs/SharedPrefs";
-import { TriggerSettingsSchema, type TriggerSettings } from "../proto";
+import type { TriggerSettings } from "../proto";
+import { proto } from "../proto/lazy";
 import { Cubit } from "../state/Cubit";
 import { Duration } from "../time/Duration";
 
@@ -10,19 +10,27 @@ export const MAX_SIGNAL_DURATION_MS = 4_294_967_295;
 
 /** The focus and shutter signal lengths (ms) that every program carries. No value equality. */
 export class TriggerSettingsState {
-  constructor(readonly triggerSettings: TriggerSettings) {}
+  private message: TriggerSettings | undefined;
+
+  private constructor(
+    readonly focusSignalMs: number,
+    readonly shutterSignalMs: number,
+  ) {}
 
   static of(focusMs: number, shutterMs: number): TriggerSettingsState {
-    return new TriggerSettingsState(
-      create(TriggerSettingsSchema, { focusSignalDuration: focusMs, shutterSignalDuration: shutterMs }),
-    );
+    return new TriggerSettingsState(focusMs, shutterMs);
   }
 
-  get focusSignalMs(): number {
-    return this.triggerSettings.focusSignalDuration;
-  }
-  get shutterSignalMs(): number {
-    return this.triggerSettings.shutterSignalDuration;
+  /**
+   * The settings as the message every program carries; made with the protocol code on first use
+   * (the composers ask for it once that code is there).
+   */
+  get triggerSettings(): TriggerSettings {
+    this.message ??= proto().create(proto().TriggerSettingsSchema, {
+      focusSignalDuration: this.focusSignalMs,
+      shutterSignalDuration: this.shutterSignalMs,
+    });
+    return this.message;
   }
 
   get focusSignalDuration(): Duration {

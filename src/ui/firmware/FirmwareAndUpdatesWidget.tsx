@@ -3,7 +3,7 @@ import { BtConnectorStateConnected } from "../../core/bluetooth/BtConnectorBloc"
 import { deviceInfoLines } from "../../core/firmware/deviceInfoLines";
 import { HiddenGestures } from "../../core/firmware/HiddenGestures";
 import { debugLog, errorText } from "../../core/log";
-import { ConfigMsgBuilder } from "../../core/protocol/builders";
+import { sendWithProto } from "../../core/proto/lazy";
 import type { Dialogs } from "../dialogs/DialogHost";
 import { useDialogs } from "../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../dialogs/KavaroDialog";
@@ -52,7 +52,7 @@ export function FirmwareAndUpdatesWidget() {
         onLongPress: () => void showDeviceInfoPopup(dialogs, graph),
         onPowerOffTap: () => {
           snackBars.showError(POWER_OFF_TEXT, 10_000);
-          void graph.messageHandlers.outgoingMsgHandler.sendConfigMsg(ConfigMsgBuilder.buildPowerOffConfigMsg());
+          void sendWithProto("Power off", (pb) => graph.messageHandlers.outgoingMsgHandler.sendConfigMsg(pb.ConfigMsgBuilder.buildPowerOffConfigMsg()));
         },
       }),
     [graph, dialogs, snackBars],

@@ -5,7 +5,7 @@ import { debugLog } from "../../log";
 import type { TimerMsg } from "../../proto";
 import { RampedTlTimerMsgComposer } from "../../programs/RampedTlTimerMsgComposer";
 import type { OutgoingMsgHandler } from "../../protocol/OutgoingMsgHandler";
-import { StatusMsgBuilder } from "../../protocol/builders";
+import { sendWithProto } from "../../proto/lazy";
 import type { TriggerSettingsCubit } from "../../settings/TriggerSettingsCubit";
 import { Disposable } from "../../state/Disposable";
 import type { Clock } from "../../time/Clock";
@@ -110,7 +110,7 @@ export class RunningRampEditor extends Disposable {
       }),
     );
     this.register(() => this._ended.complete());
-    void deps.outgoing.sendStatusMsg(StatusMsgBuilder.buildRequestStatusMsg(RunningRampEditor.statusRequestId));
+    void sendWithProto("Status request", (pb) => deps.outgoing.sendStatusMsg(pb.StatusMsgBuilder.buildRequestStatusMsg(RunningRampEditor.statusRequestId)));
   }
 
   /** What the graph editor page works on. */

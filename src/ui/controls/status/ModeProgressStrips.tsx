@@ -1,4 +1,4 @@
-import { TimerMode } from "../../../core/proto";
+import { TimerMode } from "../../../core/proto/enums";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect, useBlocState } from "../../hooks/useBlocState";
 import { DurationStatusBar, IntervalStatusBar } from "./bars";

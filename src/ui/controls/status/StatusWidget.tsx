@@ -3,7 +3,7 @@ import type { LumetraState } from "../../../core/device/LumetraState";
 import type { RunningTimerState } from "../../../core/device/RunningTimerState";
 import { displayText, formattedDuration } from "../../../core/format";
 import { NO_LUMETRA_CONNECTED } from "../../../core/programs/SendOutcome";
-import { TimerMode } from "../../../core/proto";
+import { TimerMode } from "../../../core/proto/enums";
 import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
 import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useGraph } from "../../hooks/graph";

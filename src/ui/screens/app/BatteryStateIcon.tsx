@@ -1,5 +1,5 @@
 import type { LumetraCubit } from "../../../core/device/LumetraCubit";
-import { ChargingState } from "../../../core/proto";
+import { ChargingState } from "../../../core/proto/enums";
 import { useBlocSelect } from "../../hooks/useBlocState";
 import { AppBarIconButton } from "./AppBarIconButton";
 

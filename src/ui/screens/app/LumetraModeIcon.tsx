@@ -2,7 +2,7 @@ import { Tooltip } from "radix-ui";
 import { useState } from "react";
 import type { LumetraCubit } from "../../../core/device/LumetraCubit";
 import { displayText } from "../../../core/format";
-import { TimerMode } from "../../../core/proto";
+import { TimerMode } from "../../../core/proto/enums";
 import { Assets, type SvgGenImage } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useBlocSelect } from "../../hooks/useBlocState";

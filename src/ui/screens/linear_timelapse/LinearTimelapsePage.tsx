@@ -1,7 +1,7 @@
 import { toTimeOfDay } from "../../../core/format";
 import { MIN_LINEAR_DURATION } from "../../../core/modes/LinearTimelapseCubit";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
-import { TimerMode } from "../../../core/proto";
+import { TimerMode } from "../../../core/proto/enums";
 import { Assets } from "../../assets/assets.gen";
 import { DurationDisplay, spokenDuration } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";

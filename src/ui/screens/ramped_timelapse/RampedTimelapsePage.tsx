@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { toTimeOfDay } from "../../../core/format";
 import { applyPickedTimeSpan } from "../../../core/programs/timeSpanPicking";
 import { PageRouteName } from "../../../core/navigation/PageRouteName";
-import { TimerMode } from "../../../core/proto";
+import { TimerMode } from "../../../core/proto/enums";
 import type { GraphPoints } from "../../../core/ramp/GraphPoints";
 import type { RampFeature } from "../../../core/ramp/RampFeature";
 import { rampPathData } from "../../../core/ramp/editor/rampPath";
