@@ -29,8 +29,8 @@ try {
     process.exit(1);
   }
   console.log(`protocol code matches the schema (${fresh.length} files)`);
-  // The enums the app reads without the runtime follow the generated code just checked.
-  execFileSync("npx", ["tsx", "scripts/gen-proto-enums.ts", "--check"], { stdio: "inherit" });
+  // What the app reads without the runtime (enums, stored forms) follows the generated code just checked.
+  execFileSync("npx", ["tsx", "scripts/gen-proto-plain.ts", "--check"], { stdio: "inherit" });
 } finally {
   rmSync(scratch, { recursive: true, force: true });
 }

@@ -2,8 +2,10 @@ import type { Subscription } from "rxjs";
 import { debugLog, errorText } from "../log";
 import type { SharedPrefs } from "../prefs/SharedPrefs";
 import type { DeviceInfoMsg } from "../proto";
-import { proto, protoCode } from "../proto/lazy";
+import { DeviceInfoMsgFields } from "../proto/fields";
+import { proto } from "../proto/lazy";
 import type { IncomingMsgHandler } from "../protocol/IncomingMsgHandler";
+import { readTagKeyedJson } from "../protocol/tagKeyedRead";
 
 /** Keeps the last received device information across runs, under "lastConnectedTimer". */
 export class LastConnectedTimerRepository {
@@ -24,23 +26,24 @@ export class LastConnectedTimerRepository {
   }
 
   /**
-   * Gives `use` the stored message (as `getLastConnectedTimer`): at once when the protocol code is
-   * there, else once it is loaded; undefined (logged) when it cannot be loaded.
+   * The hardware version of the stored message, read without the protocol code (the app's start
+   * asks for it); undefined as `getLastConnectedTimer`, and logged the same way.
    */
-  readLastConnectedTimer(use: (info: DeviceInfoMsg | undefined) => void): void {
-    if (protoCode.loaded) return use(this.getLastConnectedTimer());
-    protoCode.load().then(
-      () => use(this.getLastConnectedTimer()),
-      (error: unknown) => {
-        debugLog("Stored last device information not read: " + errorText(error));
-        use(undefined);
-      },
-    );
+  getLastHardwareVersion(): { readonly major: number | undefined; readonly minor: number | undefined } | undefined {
+    const text = this.prefs.lastConnectedTimer;
+    if (text === undefined || text === "") return undefined;
+    try {
+      const values = new Map(readTagKeyedJson(DeviceInfoMsgFields, text).map(([field, value]) => [field.localName, value]));
+      return { major: values.get("hardwareVersionMajor") as number | undefined, minor: values.get("hardwareVersionMinor") as number | undefined };
+    } catch (error) {
+      debugLog("Stored last device information is unreadable: " + errorText(error));
+      return undefined;
+    }
   }
 
   /**
    * The stored message; undefined when nothing is stored or the stored text cannot be read.
-   * Needs the protocol code (`readLastConnectedTimer` waits for it).
+   * Needs the protocol code, which is there once a message has come.
    */
   getLastConnectedTimer(): DeviceInfoMsg | undefined {
     const text = this.prefs.lastConnectedTimer;

@@ -13,9 +13,8 @@ export function hasFragileSafetyPlug(major: number | undefined, minor: number | 
 }
 
 /**
- * The safety-plug warning: decided once, when the holder is made (or as soon as the stored record
- * can be read), from the last connected Lumetra's hardware version (of this run or an earlier
- * one); never again after "I understand".
+ * The safety-plug warning: decided once, when the holder is made, from the last connected
+ * Lumetra's hardware version (of this run or an earlier one); never again after "I understand".
  */
 export class DontUsePlugCubit extends Cubit<DontUsePlugState> {
   constructor(
@@ -24,10 +23,8 @@ export class DontUsePlugCubit extends Cubit<DontUsePlugState> {
   ) {
     super(new DontUsePlugStateHidden());
     if (prefs.dontUsePlugPopupShown) return;
-    lastConnectedTimerRepository.readLastConnectedTimer((info) => {
-      if (this.isClosed || prefs.dontUsePlugPopupShown) return;
-      if (info && hasFragileSafetyPlug(info.hardwareVersionMajor, info.hardwareVersionMinor)) this.emit(new DontUsePlugStateShowPopUp());
-    });
+    const version = lastConnectedTimerRepository.getLastHardwareVersion();
+    if (version && hasFragileSafetyPlug(version.major, version.minor)) this.emit(new DontUsePlugStateShowPopUp());
   }
 
   dontShowAgain(): void {

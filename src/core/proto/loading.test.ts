@@ -75,7 +75,7 @@ describe("before the protocol code is there", () => {
     core.log.stop();
   });
 
-  it("the safety-plug warning is decided from the stored Lumetra once the record can be read", async () => {
+  it("the safety-plug warning is decided from the stored Lumetra at once, without it", async () => {
     const core = await coreWithProtocolCode("held back");
     const store = new MemoryKeyValueStore({
       [PrefKeys.lastConnectedTimer]: toTagKeyedJson(DeviceInfoMsgSchema, create(DeviceInfoMsgSchema, { hardwareVersionMajor: 1, hardwareVersionMinor: 1 })),
@@ -83,11 +83,7 @@ describe("before the protocol code is there", () => {
     const prefs = new SharedPrefs(store);
     await prefs.init();
     const cubit = new core.DontUsePlugCubit(new core.LastConnectedTimerRepository(new core.IncomingMsgHandler(new Subject()), prefs), prefs);
-    expect(cubit.state instanceof core.DontUsePlugStateShowPopUp).toBe(false);
-    core.release();
-    await core.protoCode.load();
-    await flushMicrotasks();
-    expect(cubit.state instanceof core.DontUsePlugStateShowPopUp).toBe(true);
+    expect([cubit.state instanceof core.DontUsePlugStateShowPopUp, core.protoCode.loaded]).toEqual([true, undefined]);
     core.log.stop();
   });
 
