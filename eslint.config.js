@@ -40,6 +40,40 @@ export default tseslint.config(
   },
   layerRules,
   {
+    // The protobuf runtime and the generated messages load after the start (src/core/proto/lazy.ts):
+    // a value imported from them anywhere else would bring them back into the start's chunk.
+    files: ["src/core/**/*.ts", "src/ui/**/*.{ts,tsx}"],
+    ignores: [
+      "**/*.test.ts",
+      "**/*.test.tsx",
+      "**/testing/**",
+      "src/core/proto/gen/**",
+      "src/core/proto/index.ts",
+      "src/core/proto/runtime.ts",
+      "src/core/proto/debugJson.ts",
+      "src/core/protocol/PbEncoder.ts",
+      "src/core/protocol/PbDecoder.ts",
+      "src/core/protocol/builders.ts",
+      "src/core/protocol/tagKeyedJson.ts",
+      "src/core/programs/TimerMsgBuilder.ts",
+    ],
+    rules: {
+      "@typescript-eslint/no-restricted-imports": [
+        "error",
+        {
+          patterns: [
+            {
+              regex:
+                "^@bufbuild/protobuf(/.*)?$|(^|/)proto(/index|/gen/[^/]+|/runtime|/debugJson)?$|(^|/)(protocol/|\\./)(PbEncoder|PbDecoder|builders|tagKeyedJson)$|(^|/)TimerMsgBuilder$",
+              allowTypeImports: true,
+              message: "Types only: take the values from protoCode (core/proto/lazy) and the enums from core/proto/enums.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ["src/core/**/*.ts"],
     rules: { "@typescript-eslint/no-explicit-any": "error" },
   },
