@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { captureLog } from "../log";
 import { DateTime } from "../time/DateTime";
 import { FakeClock } from "../time/FakeClock";
@@ -42,6 +42,7 @@ describe("SunDataCubit", () => {
     await cubit.init();
     expect(cubit.state).toBeUndefined();
     location.fixes.next({ latitude: 52.52, longitude: 13.405 });
+    await vi.waitFor(() => expect(cubit.state).toBeDefined());
     const s = cubit.state!;
     // Berlin at midsummer: about 02:43 UTC up, 11:08 UTC noon, 19:33 UTC down.
     expect(utc(s.sunrise)! < utc(s.solarNoon)! && utc(s.solarNoon)! < utc(s.sunset)!).toBe(true);

@@ -57,8 +57,9 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
 
   /** Starts the location flow; returns once it has started or given up. Never asks for permission. */
   async init(): Promise<void> {
-    // Fetched while the location is asked for, so that the first fix is answered at once.
-    const calculator = loadSunTimes().catch(() => undefined);
+    // Fetched while the location is asked for, so that the first fix is usually answered at once;
+    // nothing waits for it here, since the app's start waits for this flow.
+    loadSunTimes().catch(() => undefined);
     try {
       let enabled = await this._location.serviceEnabled();
       if (!enabled) {
@@ -80,7 +81,6 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
         return;
       }
       await this._location.changeSettings({ accuracy: "balanced", intervalMs: 60_000 });
-      await calculator;
       if (this.isClosed) return;
       this._subscription.set(
         this._location.onLocationChanged().subscribe({
