@@ -82,7 +82,7 @@ describe("the ramped timelapse against the Virtual Lumetra", () => {
     await page.goto(server.url);
     await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
     await page.getByTestId("nav-rampedTimelapsePage").click();
-    await page.getByRole("alert").getByText("The ramped timelapse could not be loaded. Check the connection and try again.").waitFor();
+    await page.getByRole("alert").getByText("The ramped timelapse could not be loaded.").waitFor();
     await page.unroute(chunk);
     await page.getByRole("button", { name: "Try again" }).click();
     await expect.poll(() => page.getByRole("radio", { name: "3 ramps" }).getAttribute("aria-checked")).toBe("true");

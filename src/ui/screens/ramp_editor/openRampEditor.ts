@@ -7,7 +7,7 @@ import { useNavigator } from "../app/Router";
 import { enterLandscapeScreen, leaveLandscapeScreen } from "./landscapeScreen";
 
 /** Said when the editor's code could not be had (offline, before it was kept). */
-export const RAMP_EDITOR_UNAVAILABLE = "The editor could not be loaded. Check the connection and try again.";
+export const RAMP_EDITOR_UNAVAILABLE = "The editor could not be loaded. Please try again.";
 
 /**
  * Opens the graph editor as a full-screen page over the app: on the app-wide graph from the ramped

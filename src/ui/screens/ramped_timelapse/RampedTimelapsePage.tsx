@@ -16,6 +16,7 @@ import { DurationDisplay } from "../../controls/DurationDisplay";
 import { FloatingStepButtons } from "../../controls/FloatingStepButtons";
 import { Headline } from "../../controls/Headline";
 import { LoadingSpinner } from "../../controls/LoadingSpinner";
+import { LoadFailedNotice } from "../../lazy/LoadFailedNotice";
 import { MultiStepButton } from "../../controls/MultiStepButton";
 import { StepButton } from "../../controls/StepButton";
 import { showTimeRangePicker } from "../../controls/time_range/showTimeRangePicker";
@@ -39,9 +40,6 @@ const MIN_DURATION = Duration.seconds(120);
 const RAMPED = "var(--k-ramped)";
 const DARK = "var(--k-dark-text)";
 const PREVIEW = { width: 300, height: 136 };
-
-/** Said in the page's place when the ramped timelapse's code could not be had. */
-export const RAMPED_UNAVAILABLE = "The ramped timelapse could not be loaded. Check the connection and try again.";
 
 /**
  * The ramped timelapse's page, once the graph's ramped part is there (it loads as the app starts,
@@ -68,14 +66,7 @@ export function RampedTimelapsePage() {
       </div>
     );
   }
-  if (ramp === "failed") {
-    return (
-      <div className="k-ramped__waiting" role="alert">
-        <p>{RAMPED_UNAVAILABLE}</p>
-        <StepButton text="Try again" icon={Assets.stepButtonIcons.nextArrow} color={RAMPED} onTap={() => setRamp("loading")} />
-      </div>
-    );
-  }
+  if (ramp === "failed") return <LoadFailedNotice what="The ramped timelapse" retry={() => setRamp("loading")} />;
   return <RampedTimelapseContent />;
 }
 
