@@ -1,7 +1,7 @@
 import { IntervalPointsCalculator } from "../device/IntervalPointsCalculator";
 import { debugLog, errorText } from "../log";
 import { IntervalPoint } from "../programs/IntervalPoint";
-import { RampedTlTimerMsgComposer } from "../programs/RampedTlTimerMsgComposer";
+import { separateLastShot } from "../programs/separateLastShot";
 import { wireTimeBasedPoints } from "../programs/wirePoints";
 import { DateTime } from "../time/DateTime";
 import { Duration } from "../time/Duration";
@@ -23,7 +23,7 @@ export function programNumberOfShots(points: readonly PlainGraphPoint[], lastSho
     const timeBased = points.map(
       (p) => new IntervalPoint(Duration.microseconds(p.intervalUs), DateTime.fromMicrosecondsSinceEpoch(p.startUs), DateTime.fromMicrosecondsSinceEpoch(p.endUs)),
     );
-    const composed = RampedTlTimerMsgComposer._separateLastShotToNewPoint(timeBased, Duration.microseconds(lastShotSignalUs));
+    const composed = separateLastShot(timeBased, Duration.microseconds(lastShotSignalUs));
     return new IntervalPointsCalculator(wireTimeBasedPoints(composed)).calcTotalShots();
   } catch (e) {
     debugLog(`Shot count: the ramp cannot be composed into a program (${errorText(e)}); counted by its segments`);
