@@ -23,10 +23,10 @@ import { ShellProvider, type FunctionTab, type NavPage, type Shell } from "./she
 import "./appView.css";
 
 // The page beside home, with its dialogs and pickers, is loaded after the first screen.
-const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage));
-const RampedTimelapsePage = preloadable("the ramped timelapse page", () => import("../ramped_timelapse/RampedTimelapsePage").then((m) => m.RampedTimelapsePage));
-const BulbModePage = preloadable("the bulb mode page", () => import("../bulb_mode/BulbModePage").then((m) => m.BulbModePage));
-const RemoteTriggerPage = preloadable("the remote trigger page", () => import("../remote_trigger/RemoteTriggerPage").then((m) => m.RemoteTriggerPage));
+const LinearTimelapsePage = preloadable("the linear timelapse page", () => import("../linear_timelapse/LinearTimelapsePage").then((m) => m.LinearTimelapsePage), null, loadFailed("The linear timelapse page"));
+const RampedTimelapsePage = preloadable("the ramped timelapse page", () => import("../ramped_timelapse/RampedTimelapsePage").then((m) => m.RampedTimelapsePage), null, loadFailed("The ramped timelapse page"));
+const BulbModePage = preloadable("the bulb mode page", () => import("../bulb_mode/BulbModePage").then((m) => m.BulbModePage), null, loadFailed("The bulb mode page"));
+const RemoteTriggerPage = preloadable("the remote trigger page", () => import("../remote_trigger/RemoteTriggerPage").then((m) => m.RemoteTriggerPage), null, loadFailed("The remote trigger page"));
 // The home page's second tab; the first screen shows the modes.
 const SunPositionWidget = preloadable("the sun position", () => import("../home/SunPositionWidget").then((m) => m.SunPositionWidget), null, loadFailed("The sun's position"));
 
