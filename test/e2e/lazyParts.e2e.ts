@@ -1,7 +1,7 @@
 import type { BrowserContext, Page } from "playwright-core";
 import { afterEach, describe, expect, it } from "vitest";
 import { DIALOG_LOAD_FAILED } from "../../src/ui/dialogs/DialogHost";
-import { keepFirmwareUpToDate, openBrowser, PHONE_VIEWPORT, screenshot, servedBuild, settle, skipIntroduction, type BrowserSession } from "./support/harness";
+import { keepFirmwareUpToDate, openBrowser, PHONE_VIEWPORT, screenshot, servedBuild, settle, type BrowserSession } from "./support/harness";
 
 // The dialogs and widgets the first screen does not draw come in chunks of their own. These tests
 // hold or refuse such a chunk on its way, which only works with the service worker out of the way.
@@ -72,17 +72,26 @@ describe("parts whose code comes after the first screen", () => {
 
   it("code that cannot be fetched is said, and the next try fetches it", async () => {
     const { context, page } = await openContext();
-    await skipIntroduction(context);
+    await keepFirmwareUpToDate(context);
+    // What's new is due at the start.
+    await context.addInitScript(() => localStorage.setItem("lumetra.introductionShown", "b:true"));
     let refused = true;
-    for (const module of ["ConnectionOverview", "SunPositionWidget"]) {
+    for (const module of ["noticeDialogs", "ConnectionOverview", "SunPositionWidget"]) {
       await context.route(chunk(module), (route) => (refused ? route.abort("internetdisconnected") : route.continue()));
     }
+    const snackBar = page.getByTestId("snack-bar");
     await page.goto(server.url);
     await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
 
-    // A dialog: a snack bar, and nothing left open on the back stack.
+    // A dialog: a snack bar, and nothing left open, on the screen or the back stack.
+    await expect.poll(() => snackBar.textContent()).toBe(DIALOG_LOAD_FAILED);
+    await expect.poll(() => page.evaluate(() => (history.state as { depth?: number } | null)?.depth)).toBe(0);
+    expect(await page.getByRole("dialog").count()).toBe(0);
+    // The connection overview is fetched on its own way: said by a snack bar of its own.
+    await snackBar.evaluate((bar) => bar.setAttribute("data-seen", ""));
     await page.getByTestId("connection-button").click();
-    await expect.poll(() => page.getByTestId("snack-bar").textContent()).toBe(DIALOG_LOAD_FAILED);
+    await page.locator('[data-testid="snack-bar"]:not([data-seen])').waitFor();
+    expect(await snackBar.textContent()).toBe(DIALOG_LOAD_FAILED);
     expect(await page.getByTestId("connection-overview").count()).toBe(0);
     // A widget: its place says so and offers another try.
     await page.getByRole("tab", { name: "Sun Position" }).click();
@@ -96,7 +105,12 @@ describe("parts whose code comes after the first screen", () => {
     await failed.getByRole("button", { name: "Try again" }).click();
     await page.getByTestId("sun-position").waitFor();
     await page.getByTestId("connection-button").click();
-    await page.getByTestId("connection-overview").waitFor();
+    const overview = page.getByTestId("connection-overview");
+    await overview.getByRole("button", { name: "Close" }).click();
+    await expect.poll(() => overview.count()).toBe(0);
+    await page.getByTestId("menu-button").click();
+    await page.getByTestId("settings-whats-new").click();
+    await page.getByTestId("whats-new-popup").waitFor();
     expect(errors).toEqual([]);
   });
 });
