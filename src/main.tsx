@@ -1,20 +1,18 @@
+// First, so that the chosen Bluetooth side's code is asked for before the rest of the app runs.
+import { clock, device, store, type VirtualLumetras } from "./startDevice";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppGraph } from "./core/app/AppGraph";
-import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
 import { bootstrap } from "./core/app/bootstrap";
-import type { BleCentral } from "./core/bluetooth/BleCentral";
 import { LocaleClockFormatPreference } from "./core/format";
-import { MemoryKeyValueStore, type KeyValueStore } from "./core/prefs/KeyValueStore";
+import { MemoryKeyValueStore } from "./core/prefs/KeyValueStore";
 import { SharedPrefs } from "./core/prefs/SharedPrefs";
 import { SunDataCubit } from "./core/sun/SunDataCubit";
-import { SystemClock, type Clock } from "./core/time/Clock";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
-import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
 import { WebIntroPermissions } from "./platform/permissions/WebIntroPermissions";
 import { WebMailComposer } from "./platform/mail/WebMailComposer";
-import { browserStore, webStartupPorts } from "./platform/startup/webStartupPorts";
+import { webStartupPorts } from "./platform/startup/webStartupPorts";
 import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
 import { FetchFirmwareAssets } from "./platform/assets/FetchFirmwareAssets";
 import { createShotCountWorker } from "./platform/workers/createShotCountWorker";
@@ -26,39 +24,8 @@ import "./ui/demo/drawer.css";
 import "./ui/theme/theme.generated.css";
 import "./ui/first_frame/firstFrame.css";
 import { preloadable } from "./ui/lazy/preloadable";
+import { IntroScreen } from "./ui/screens/lazyRoutes";
 import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
-
-interface DeviceChoice {
-  readonly central: BleCentral;
-  readonly side: DeviceSideSwitch | undefined;
-  /** Set when the app runs against the Virtual Lumetra: its world, once its chunk has arrived. */
-  readonly virtual?: Promise<VirtualLumetras>;
-  /** Said once as the app opens: the side chosen could not be had. */
-  readonly notice?: string;
-}
-
-interface VirtualLumetras {
-  readonly world: VirtualWorld;
-  readonly lumetra: VirtualLumetraControl;
-}
-
-/**
- * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user
- * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
- * The side's code is not waited for: the first screen renders while it arrives.
- */
-function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
-  const env = centralEnvironment(window);
-  const selected = selectCentral(env, store, clock);
-  const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
-  if (selected.kind === "webBluetooth") return { central: selected.central, side };
-  return {
-    central: selected.central,
-    side,
-    virtual: selected.world.then((world) => ({ world, lumetra: world.lumetras[0]! })),
-    ...(selected.realUnavailable ? { notice: NO_WEB_BLUETOOTH_NOTICE } : {}),
-  };
-}
 
 declare global {
   interface Window {
@@ -85,14 +52,11 @@ function virtualLumetraDrawer(virtual: Promise<VirtualLumetras>) {
   );
 }
 
-const clock = new SystemClock();
-const store = browserStore(window);
 // Started without a top-level await: the chunks it loads share code with this one, and a module
 // still waiting at its top level could not be imported by them.
 void start();
 
 async function start(): Promise<void> {
-  const device = chooseDevice(clock, store);
   // A world that could not be loaded has been logged by the central, which then says Bluetooth is unavailable.
   device.virtual?.then(
     (virtual) => (window.virtualLumetra = virtual),
@@ -134,12 +98,19 @@ async function start(): Promise<void> {
       runApp: ({ app: graph }) => {
         const root = document.getElementById("root");
         if (!root || !sunDataCubit) return;
+        const sun = sunDataCubit;
         const overlay = VirtualLumetraDrawer && <VirtualLumetraDrawer />;
-        createRoot(root).render(
-          <StrictMode>
-            <App graph={graph} sunDataCubit={sunDataCubit} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} startNotice={device.notice} />
-          </StrictMode>,
-        );
+        const render = () =>
+          createRoot(root).render(
+            <StrictMode>
+              <App graph={graph} sunDataCubit={sun} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} startNotice={device.notice} />
+            </StrictMode>,
+          );
+        // When the introduction is the first screen, its code is what the first render needs (it
+        // is on its way since the page started): rendered without it, the page would show nothing
+        // until React reveals the introduction, which it holds back for a moment after a fallback.
+        if (graph.prefs.dontShowIntroScreenOnStart) render();
+        else void IntroScreen.preload().then(render);
       },
     },
   );

@@ -1,0 +1,46 @@
+import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
+import type { BleCentral } from "./core/bluetooth/BleCentral";
+import type { KeyValueStore } from "./core/prefs/KeyValueStore";
+import { SystemClock, type Clock } from "./core/time/Clock";
+import { browserStore } from "./platform/startup/webStartupPorts";
+import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
+import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
+
+// The app's first step, run before the rest of the app's code: the Bluetooth side is chosen and its
+// chunk asked for, so that it arrives while the rest runs and the first screen renders.
+
+export interface DeviceChoice {
+  readonly central: BleCentral;
+  readonly side: DeviceSideSwitch | undefined;
+  /** Set when the app runs against the Virtual Lumetra: its world, once its chunk has arrived. */
+  readonly virtual?: Promise<VirtualLumetras>;
+  /** Said once as the app opens: the side chosen could not be had. */
+  readonly notice?: string;
+}
+
+export interface VirtualLumetras {
+  readonly world: VirtualWorld;
+  readonly lumetra: VirtualLumetraControl;
+}
+
+/**
+ * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user
+ * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
+ * The side's code is not waited for: the first screen renders while it arrives.
+ */
+function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
+  const env = centralEnvironment(window);
+  const selected = selectCentral(env, store, clock);
+  const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
+  if (selected.kind === "webBluetooth") return { central: selected.central, side };
+  return {
+    central: selected.central,
+    side,
+    virtual: selected.world.then((world) => ({ world, lumetra: world.lumetras[0]! })),
+    ...(selected.realUnavailable ? { notice: NO_WEB_BLUETOOTH_NOTICE } : {}),
+  };
+}
+
+export const clock = new SystemClock();
+export const store = browserStore(window);
+export const device = chooseDevice(clock, store);
