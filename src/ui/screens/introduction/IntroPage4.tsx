@@ -1,10 +1,10 @@
 import { lazy, Suspense, useEffect, useEffectEvent, useRef, useState } from "react";
 import { debugLog, errorText } from "../../../core/log";
 import { useDialogs } from "../../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useGraph } from "../../hooks/graph";
 import { useBlocSelect } from "../../hooks/useBlocState";
 import { prefetchPairingAnimation } from "./pairingAnimationFile";
+import { introDialogs } from "./introDialogCode";
 import { useIntro } from "./IntroScreen";
 
 // The player and its wasm are fetched only for this page.
@@ -54,7 +54,10 @@ function PairingPage() {
   }, []);
 
   const showNote = useBlocSelect(connection, (s) => s.showVirtualLumetraDialog);
+  // Whether the note is still wanted when its code arrives.
+  const noteWanted = useRef(false);
   useEffect(() => {
+    noteWanted.current = showNote;
     if (!showNote) {
       closeNote.current?.();
       closeNote.current = undefined;
@@ -68,25 +71,20 @@ function PairingPage() {
       const side = graph.ports.deviceSide;
       if (side?.real) side.switchSide().catch((e: unknown) => debugLog(`Failed to switch to the Virtual Lumetra: ${errorText(e)}`));
     };
-    void dialogs.show<void>((close) => {
-      closeNote.current = () => close();
-      return (
-        <KavaroDialog
-          title="Note"
-          titleSize={24}
-          testId="intro-note-dialog"
-          description="Please ensure that you have fully charged your Lumetra for initialization. When fully charged, the blue LED lights up continuously."
-          onDismiss={() => connection.onUseVirtualLumetraDialogDoneTap()}
-          actions={
-            <>
-              <DialogAction onClick={useVirtual}>Use Virtual Lumetra</DialogAction>
-              <DialogAction primary onClick={() => connection.onUseVirtualLumetraDialogDoneTap()}>
-                Done
-              </DialogAction>
-            </>
-          }
-        />
-      );
+    const done = () => connection.onUseVirtualLumetraDialogDoneTap();
+    let asked = true;
+    closeNote.current = () => (asked = false);
+    void dialogs.showFrom(introDialogs, (m) => {
+      const render = m.chargeNoteDialog({ useVirtual, done });
+      return (close) => {
+        // Taken back before its code came: it closes as it opens.
+        if (!asked || !noteWanted.current) {
+          queueMicrotask(() => close());
+          return null;
+        }
+        closeNote.current = () => close();
+        return render(close);
+      };
     }).then(() => {
       closeNote.current = undefined;
     });

@@ -4,10 +4,10 @@ import { MAKER_SETUP_URL } from "../../../core/app/makerAddresses";
 import { Assets, type SvgGenImage } from "../../assets/assets.gen";
 import { Svg } from "../../assets/SvgImage";
 import { useDialogs, type Dialogs } from "../../dialogs/DialogHost";
-import { DialogAction, KavaroDialog } from "../../dialogs/KavaroDialog";
 import { useGraph } from "../../hooks/graph";
 import { useBlocState } from "../../hooks/useBlocState";
 import { IntroPageLayout, infoRow, infoRowText } from "./IntroPageLayout";
+import { introDialogs } from "./introDialogCode";
 import { useIntro } from "./IntroScreen";
 
 export function IntroPage1() {
@@ -79,19 +79,7 @@ export function IntroPage2() {
 }
 
 function showPermissionPermanentlyDeniedDialog(dialogs: Dialogs, name: string): Promise<unknown> {
-  return dialogs.show<void>((close) => (
-    <KavaroDialog
-      title={`${name} permission is permanently denied`}
-      description={`Please enable ${name} permission in the settings.`}
-      onDismiss={() => close()}
-      testId="permission-denied-dialog"
-      actions={
-        <DialogAction primary onClick={() => close()}>
-          Ok
-        </DialogAction>
-      }
-    />
-  ));
+  return dialogs.showFrom(introDialogs, (m) => m.permissionPermanentlyDeniedDialog(name));
 }
 
 function PermissionButton({ title, icon, text, granted, onTap, testId }: { title: string; icon: SvgGenImage; text: string; granted: boolean; onTap: () => void; testId: string }) {

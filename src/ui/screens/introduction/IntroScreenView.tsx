@@ -7,6 +7,7 @@ import { useBlocListener, useBlocState } from "../../hooks/useBlocState";
 import { useNavigator } from "../app/Router";
 import { IntroPage1, IntroPage2, IntroPage3 } from "./IntroPages";
 import { IntroPage4 } from "./IntroPage4";
+import { introDialogs } from "./introDialogCode";
 import { prefetchPairingAnimation } from "./pairingAnimationFile";
 import { useIntro } from "./IntroScreen";
 
@@ -24,6 +25,7 @@ export function IntroScreenView() {
 
   useEffect(() => {
     void prefetchPairingAnimation();
+    void introDialogs.preload();
     // The pages are dark: the browser's bar follows while the introduction is shown.
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
