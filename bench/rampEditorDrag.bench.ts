@@ -9,6 +9,7 @@ import { resolve } from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { build, preview } from "vite";
 import { CHROMIUM_FLAGS } from "../test/e2e/support/harness";
+import { returningUser } from "./support/returningUser";
 import { finish, goal } from "./support/timing";
 
 const FRAME_MS = 1000 / 60;
@@ -38,10 +39,10 @@ interface DragFigures {
   exactMs: number;
 }
 
-/** Opens the editor on the app-wide graph of a fresh visit; in Span mode the handles are labelled with clock times. */
+/** Opens the editor on the app-wide graph of a returning user's visit; in Span mode the handles are labelled with clock times. */
 async function openEditor(span: boolean): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 844, height: 390 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await context.addInitScript(() => localStorage.setItem("lumetra.introductionShown", "b:true"));
+  await returningUser(context);
   const page = await context.newPage();
   await page.goto(url);
   await page.getByTestId("nav-rampedTimelapsePage").click();

@@ -9,7 +9,8 @@ import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { chromium, type BrowserContext } from "playwright-core";
 import { build, preview } from "vite";
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, skipIntroduction } from "../test/e2e/support/harness";
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT } from "../test/e2e/support/harness";
+import { returningUser } from "./support/returningUser";
 import { finish, goal, median } from "./support/timing";
 
 const RUNS = 7;
@@ -63,7 +64,7 @@ interface Visit {
 /** A returning user's phone: introduction and this version's news behind them, their Lumetra up to date. */
 async function newPhoneContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  await skipIntroduction(context);
+  await returningUser(context);
   await context.addInitScript(() => {
     const marks: Record<string, number> = {};
     (window as unknown as { startupMarks: Record<string, number> }).startupMarks = marks;
