@@ -25,14 +25,6 @@ import "./ui/theme/theme.generated.css";
 import "./ui/first_frame/firstFrame.css";
 import { preloadable } from "./ui/lazy/preloadable";
 import { IntroScreen } from "./ui/screens/lazyRoutes";
-import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
-
-declare global {
-  interface Window {
-    /** The Virtual Lumetra's controls, present only when the app runs against it. */
-    virtualLumetra?: { world: VirtualWorld; lumetra: VirtualLumetraControl };
-  }
-}
 
 // The demo drawer (and its dialog and slider code) is a chunk of its own, fetched only for the
 // Virtual Lumetra, once its world is there: the first screen does not wait for either. Until then an
@@ -57,11 +49,6 @@ function virtualLumetraDrawer(virtual: Promise<VirtualLumetras>) {
 void start();
 
 async function start(): Promise<void> {
-  // A world that could not be loaded has been logged by the central, which then says Bluetooth is unavailable.
-  device.virtual?.then(
-    (virtual) => (window.virtualLumetra = virtual),
-    () => {},
-  );
   const VirtualLumetraDrawer = device.virtual && virtualLumetraDrawer(device.virtual);
 
   const prefs = new SharedPrefs(store);

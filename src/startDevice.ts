@@ -44,3 +44,17 @@ function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
 export const clock = new SystemClock();
 export const store = browserStore(window);
 export const device = chooseDevice(clock, store);
+
+declare global {
+  interface Window {
+    /** The Virtual Lumetra's controls, present only when the app runs against it. */
+    virtualLumetra?: VirtualLumetras;
+  }
+}
+
+// Handed over as soon as the world is there, before its first link. A world that could not be
+// loaded has been logged by the central, which then says Bluetooth is unavailable.
+device.virtual?.then(
+  (virtual) => (window.virtualLumetra = virtual),
+  () => {},
+);

@@ -21,6 +21,7 @@ import type { AppPorts } from "./AppPorts";
 import type { Permission, PermissionStatus } from "./Permissions";
 import { GraphNode } from "../state/GraphNode";
 import { lazy } from "../state/lazy";
+import { LazyModule } from "../state/LazyModule";
 import { ProviderAdder } from "./ProviderAdder";
 
 /**
@@ -78,8 +79,22 @@ export class AppGraph extends GraphNode {
       }),
     "ProviderAdder",
   );
-  private rampLoading: Promise<RampFeature> | undefined;
-  private rampMade: RampFeature | undefined;
+  private readonly rampCode = new LazyModule("The ramped timelapse", () =>
+    import("../ramp/RampFeature").then(({ RampFeature }) => {
+      if (this.isClosed) throw new Error("The app has closed");
+      const feature = this.own(
+        new RampFeature({
+          memory: new ModeSettingsMemory(this.prefs, this.ports.clock),
+          clock: this.ports.clock,
+          shotCountWorker: this.shotCountWorker,
+          outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
+          triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
+        }),
+      );
+      feature.start();
+      return feature;
+    }),
+  );
 
   // A worker of the ports is the platform's to close; one made here closes with the graph.
   private readonly shotCountWorkerNode = lazy(() => this.ports.shotCountWorker ?? this.own(inProcessShotCountWorker()), "ShotCountWorker");
@@ -112,36 +127,17 @@ export class AppGraph extends GraphNode {
    * and started; a failed load is logged, rejects, and is tried again on the next call.
    */
   loadRamp(): Promise<RampFeature> {
-    this.rampLoading ??= import("../ramp/RampFeature").then(
-      ({ RampFeature }) => {
-        if (this.isClosed) throw new Error("The app has closed");
-        const feature = this.own(
-          new RampFeature({
-            memory: new ModeSettingsMemory(this.prefs, this.ports.clock),
-            clock: this.ports.clock,
-            shotCountWorker: this.shotCountWorker,
-            outgoingMsgHandler: () => this.messageHandlers.outgoingMsgHandler,
-            triggerSettingsCubit: () => this.providerAdder.triggerSettingsCubit,
-          }),
-        );
-        feature.start();
-        return (this.rampMade = feature);
-      },
-      (error: unknown) => {
-        this.rampLoading = undefined;
-        debugLog(`Failed to load the ramped timelapse: ${errorText(error)}`);
-        throw error;
-      },
-    );
-    return this.rampLoading;
+    return this.rampCode.load().catch((error: unknown) => {
+      debugLog(errorText(error));
+      throw error;
+    });
   }
   /** The ramped timelapse's part once `loadRamp` has made it; undefined before. */
   get ramp(): RampFeature | undefined {
-    return this.rampMade;
+    return this.rampCode.loaded;
   }
   private get loadedRamp(): RampFeature {
-    if (!this.rampMade) throw new Error("The ramped timelapse is not loaded yet: wait for loadRamp()");
-    return this.rampMade;
+    return this.rampCode.get();
   }
   /** The ramped timelapse's repositories and services (once loaded: see `loadRamp`). */
   get rampRepositories(): RepositoryInjectionWidget {
@@ -154,10 +150,11 @@ export class AppGraph extends GraphNode {
 
   /**
    * The app's one explicit start, made once the store is open: starts to load the protocol code
-   * (not waited for) and creates every holder that is always on, in the order of the chain, so that each listens before the first link comes up.
-   * The device state and the running timer follow the device's reports; the last device
-   * information and the presets are kept in the store; the linear time window starts its hour,
-   * and the ramped timelapse's part begins to load (its clock follower starts once it is there). After the introduction, Bluetooth starts too
+   * (not waited for) and creates every holder that is always on, in the order of the chain, so
+   * that each listens before the first link comes up. The device state and the running timer
+   * follow the device's reports; the last device information and the presets are kept in the
+   * store; the linear time window starts its hour, and the ramped timelapse's part begins to load
+   * (its clock follower starts once it is there). After the introduction, Bluetooth starts too
    * (on the first run the introduction starts it with `finishIntroduction`). Safe twice.
    * Resolves once the Bluetooth adapter has started, where it starts now; never rejects.
    */

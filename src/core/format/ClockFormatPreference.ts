@@ -57,7 +57,7 @@ export class LocaleClockFormatPreference implements ClockFormatPreference {
 
   private get subject(): BehaviorSubject<boolean> {
     if (this.subjectMade) return this.subjectMade;
-    const store = this.prefs.instance;
+    const store = this.store;
     const stored = store?.get(CLOCK_FORMAT_OVERRIDE_KEY);
     // A stored choice needs no look at the locale.
     return (this.subjectMade = new BehaviorSubject(typeof stored === "boolean" ? stored : readBool(store, CLOCK_FORMAT_OVERRIDE_KEY, this.localeDefault)));

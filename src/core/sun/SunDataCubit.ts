@@ -2,6 +2,7 @@ import type { Subscription } from "rxjs";
 import type { getTimes as GetTimes } from "suncalc";
 import { debugLog, errorText } from "../log";
 import { Cubit } from "../state/Cubit";
+import { LazyModule } from "../state/LazyModule";
 import type { Clock } from "../time/Clock";
 import { DateTime } from "../time/DateTime";
 import type { LocationFix, LocationService } from "./LocationService";
@@ -27,19 +28,9 @@ export class LocationStatusCubit extends Cubit<LocationStatus> {
 const PERMISSION_DENIED = /permission denied/i;
 
 type SunTimes = typeof GetTimes;
-let sunTimesLoading: Promise<SunTimes> | undefined;
-let sunTimes: SunTimes | undefined;
-/** The sun's calculator, a chunk of its own: the first screen does not need it. A failed load is tried again next time. */
-function loadSunTimes(): Promise<SunTimes> {
-  sunTimesLoading ??= import("suncalc").then(
-    (m) => (sunTimes = m.getTimes),
-    (error: unknown) => {
-      sunTimesLoading = undefined;
-      throw error;
-    },
-  );
-  return sunTimesLoading;
-}
+/** The sun's calculator, a chunk of its own: the first screen does not need it. */
+const sunCalc = new LazyModule("The sun's calculator", () => import("suncalc"));
+const loadSunTimes = (): Promise<SunTimes> => sunCalc.load().then((m) => m.getTimes);
 
 /** Sunrise, sunset and solar noon of today at the phone's location; no state until a fix arrives. */
 export class SunDataCubit extends Cubit<SunDataState | undefined> {
@@ -105,8 +96,9 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
   /** Takes a fix; resolves once its sun times are published (at once when the calculator is there). */
   updateSunData(location: LocationFix): Promise<void> {
     if (Number.isFinite(location.latitude) && Number.isFinite(location.longitude)) this._lastFix = { latitude: location.latitude, longitude: location.longitude };
-    if (sunTimes) {
-      this.publish(sunTimes, location);
+    const loaded = sunCalc.loaded;
+    if (loaded) {
+      this.publish(loaded.getTimes, location);
       return Promise.resolve();
     }
     return loadSunTimes().then(
@@ -114,7 +106,7 @@ export class SunDataCubit extends Cubit<SunDataState | undefined> {
         if (!this.isClosed) this.publish(getTimes, location);
       },
       (error: unknown) => {
-        debugLog(`Failed to load the sun's calculator: ${errorText(error)}`);
+        debugLog(errorText(error));
         this.locationStatus.set("failed");
       },
     );
