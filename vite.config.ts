@@ -3,6 +3,9 @@ import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import packageJson from "./package.json" with { type: "json" };
 import { fileURLToPath } from "node:url";
+import { readdirSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { buildSvgSprite } from "./src/ui/assets/svgSprite.ts";
 
 const base = "/";
 
@@ -100,6 +103,28 @@ function preloadChunksPlugin(modules: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Puts the one-colour SVG pictures of `public/assets` into the page as one inline sprite, first in
+ * its body, where the views and the static first frame draw them from (`src/ui/assets/svgSprite.ts`).
+ */
+function svgSpritePlugin(): Plugin {
+  const publicDir = fileURLToPath(new URL("./public/", import.meta.url));
+  const files = () =>
+    readdirSync(join(publicDir, "assets"), { recursive: true, encoding: "utf8" })
+      .filter((file) => file.endsWith(".svg"))
+      .map((file) => {
+        const path = `assets/${file.split("\\").join("/")}`;
+        return { path, source: readFileSync(join(publicDir, path), "utf8") };
+      });
+  return {
+    name: "lumetra-svg-sprite",
+    transformIndexHtml: {
+      order: "pre",
+      handler: (html) => html.replace(/<body>/, `<body>\n    ${buildSvgSprite(files()).markup}`),
+    },
+  };
+}
+
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
 const chromeColor = "#fafafa";
@@ -109,6 +134,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicyPlugin(),
+    svgSpritePlugin(),
     // The faces and weights of the first frame's text in index.html.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
     // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts

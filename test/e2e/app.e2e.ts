@@ -11,8 +11,21 @@ const startLinearTimelapse = setUpLinearTimelapse;
 
 describe("the app against the Virtual Lumetra", () => {
   it("opens on Searching..., connects by itself and shows the battery in the app bar", async () => {
-    const page = await openApp();
+    const session = await app.openSession();
+    const pictures: string[] = [];
+    session.page.on("request", (r) => {
+      if (r.resourceType() === "image") pictures.push(new URL(r.url()).pathname);
+    });
+    const page = await app.goto();
     await waitUntilReady(page);
+    // The home screen's icons are drawn from the page's sprite: no picture of their own is fetched,
+    // and every icon names a symbol that the sprite has.
+    expect(pictures.filter((p) => p.endsWith(".svg"))).toEqual([]);
+    const unresolved = await page.evaluate(() =>
+      [...document.querySelectorAll("use")].map((u) => u.getAttribute("href") ?? "").filter((href) => !document.querySelector(href)),
+    );
+    expect(unresolved).toEqual([]);
+    expect(await page.locator("#root use").count()).toBeGreaterThan(10);
     // Every text the status area showed, from the first render on (recorded by the init script).
     const seen = await page.evaluate(() => (window as unknown as { statusTexts: string[] }).statusTexts);
     expect(seen[0]).toBe("Searching...");

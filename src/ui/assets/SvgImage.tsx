@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import type { AssetGenImage, SvgGenImage } from "./assets.gen";
+import { spriteSymbol } from "./svgSprite";
 
 interface SvgProps {
   asset: SvgGenImage;
@@ -14,9 +15,29 @@ interface SvgProps {
   style?: CSSProperties;
 }
 
-/** Draws a vector asset, centred and contained unless told otherwise. */
+/**
+ * Draws a vector asset, centred and contained unless told otherwise: from the page's sprite when it
+ * holds the picture, else as a picture of its own.
+ */
 export function Svg({ asset, color, width, height, fit = "contain", alt, className, style }: SvgProps) {
   const a11y = alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true };
+  const symbol = spriteSymbol(asset.path);
+  if (symbol) {
+    // The symbol fills the same box as the outer drawing, from the viewBox's corner on.
+    const [x = 0, y = 0] = symbol.viewBox.split(/[\s,]+/).map(Number);
+    return (
+      <svg
+        {...a11y}
+        className={className}
+        viewBox={symbol.viewBox}
+        preserveAspectRatio={fit === "cover" ? "xMidYMid slice" : "xMidYMid meet"}
+        focusable="false"
+        style={{ display: color ? "inline-block" : "block", width, height, flex: "none", color: color ?? symbol.colour, ...style }}
+      >
+        <use href={`#${symbol.id}`} x={x} y={y} />
+      </svg>
+    );
+  }
   if (color) {
     const mask = `url("${asset.url}") center / ${fit} no-repeat`;
     return (
