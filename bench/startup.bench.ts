@@ -65,13 +65,23 @@ interface Visit {
 async function newPhoneContext(): Promise<BrowserContext> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await returningUser(context);
-  await context.addInitScript(() => {
-    const marks: Record<string, number> = {};
-    (window as unknown as { startupMarks: Record<string, number> }).startupMarks = marks;
-    new MutationObserver(() => {
-      const t = document.querySelector('[data-testid="home-status"]')?.textContent;
-      if (t && marks[t] === undefined) marks[t] = performance.now();
-    }).observe(document, { subtree: true, childList: true, characterData: true });
+  // Plain page script (a string: nothing of the harness's compiler in it): the time each status
+  // text first shows, and a promise that the bench awaits over the DevTools protocol, so that no
+  // Playwright script is injected into the page while it starts (its compile would be counted).
+  await context.addInitScript({
+    content: `(() => {
+      const marks = {};
+      let ready;
+      window.startupMarks = marks;
+      window.startupReady = new Promise((resolve) => (ready = resolve));
+      new MutationObserver(() => {
+        const t = document.querySelector('[data-testid="home-status"]')?.textContent;
+        if (t && marks[t] === undefined) {
+          marks[t] = performance.now();
+          if (t === "Ready to shoot!") ready();
+        }
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    })();`,
   });
   return context;
 }
@@ -81,7 +91,11 @@ async function visit(context: BrowserContext, throttle: number): Promise<Visit> 
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: throttle });
   await page.goto(url);
-  await page.getByText("Ready to shoot!").waitFor({ timeout: 60_000 });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([
+    cdp.send("Runtime.evaluate", { expression: "window.startupReady", awaitPromise: true }),
+    new Promise((_, fail) => (timer = setTimeout(() => fail(new Error('"Ready to shoot!" did not show within 60 s')), 60_000))),
+  ]).finally(() => clearTimeout(timer));
   const result = await page.evaluate(() => {
     const marks = (window as unknown as { startupMarks: Record<string, number> }).startupMarks;
     const firstScreen = Math.min(...Object.values(marks));
