@@ -125,6 +125,37 @@ function svgSpritePlugin(): Plugin {
   };
 }
 
+/**
+ * Marks the entry chunk and what it imports statically for eager compilation: the first screen
+ * runs most of their functions, and V8 then compiles them all while the files stream in, off the
+ * main thread, instead of each on the main thread at its first call. The hint only works as the
+ * file's first line, so it goes in after every other plugin has written the chunk.
+ */
+function eagerCompilePlugin(): Plugin {
+  return {
+    name: "lumetra-eager-compile",
+    apply: "build",
+    enforce: "post",
+    generateBundle: {
+      order: "post",
+      handler: (_options, bundle) => {
+        const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
+        const firstScreen = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        for (const chunk of chunks) {
+          if (!firstScreen.has(chunk.fileName)) continue;
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          // The source map, written out already, moves down by the one line.
+          const map = chunk.sourcemapFileName ? bundle[chunk.sourcemapFileName] : undefined;
+          if (map?.type === "asset" && typeof map.source === "string") {
+            const json = JSON.parse(map.source) as { mappings: string };
+            map.source = JSON.stringify({ ...json, mappings: `;${json.mappings}` });
+          }
+        }
+      },
+    },
+  };
+}
+
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
 const chromeColor = "#fafafa";
@@ -135,6 +166,7 @@ export default defineConfig({
     react(),
     contentSecurityPolicyPlugin(),
     svgSpritePlugin(),
+    eagerCompilePlugin(),
     // The faces and weights of the first frame's text in index.html.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
     // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts
