@@ -58,6 +58,24 @@ describe("the ramped page's last ramp", () => {
     expect(second.rampBlocs.rampedTlGraphCubit.state.points.points[0]!.start.difference(clock.now()).inMinutes).toBe(0);
   });
 
+  it("is not written again while the clock only moves a Duration ramp on; a change of it is", async () => {
+    const clock = new FakeClock();
+    const store = new MemoryKeyValueStore();
+    const graph = await startApp(store, clock);
+    await clock.advance(Duration.seconds(2));
+    const writes: string[] = [];
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      if (key === ModeSettingsKeys.ramped) writes.push(String(value));
+      return set(key, value);
+    };
+    await clock.advance(Duration.seconds(30));
+    expect(writes).toEqual([]);
+    graph.rampBlocs.rampingPointsSelectorCubit.selectButton(1);
+    await clock.advance(Duration.seconds(2));
+    expect(writes).toHaveLength(1);
+  });
+
   it("falls back to the default layout when the stored ramp is damaged and keeps the damaged text aside", async () => {
     const clock = new FakeClock();
     const blank = await startApp(new MemoryKeyValueStore(), clock);

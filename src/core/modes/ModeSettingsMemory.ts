@@ -161,8 +161,11 @@ export class ModeSettingsMemory {
     }
   }
 
-  /** Writes the ramp once each change has settled. */
-  keepRamped(changes: { subscribe(next: () => void): Subscription }, record: () => Fields): Subscription {
+  /**
+   * Writes the ramp once each change has settled, when its `shape` (what the ramp stands for, apart
+   * from the record's incidental fields) has changed since it was last written.
+   */
+  keepRamped(changes: { subscribe(next: () => void): Subscription }, ramp: () => { fields: Fields; shape: string }): Subscription {
     let pending: { cancel(): void } | undefined;
     const settled = { subscribe: (next: () => void) => changes.subscribe(() => {
       pending?.cancel();
@@ -171,7 +174,13 @@ export class ModeSettingsMemory {
         next();
       }, RAMPED_SETTLE);
     }) };
-    const sub = this.keep(ModeSettingsKeys.ramped, settled, record);
+    let lastShape: string | undefined;
+    const sub = settled.subscribe(() => {
+      const { fields, shape } = ramp();
+      if (shape === lastShape) return;
+      lastShape = shape;
+      this.write(ModeSettingsKeys.ramped, JSON.stringify(fields));
+    });
     sub.add(() => pending?.cancel());
     return sub;
   }
@@ -224,9 +233,14 @@ export class ModeSettingsMemory {
       const text = JSON.stringify(record());
       if (text === last) return;
       last = text;
-      const copy = this.copies.get(key);
-      if (copy) void copy.then(() => this.prefs.setString(key, text));
-      else this.prefs.setString(key, text);
+      this.write(key, text);
     });
+  }
+
+  /** Writes a record once the aside-copy of the unreadable one before it, if any, is done. */
+  private write(key: string, text: string): void {
+    const copy = this.copies.get(key);
+    if (copy) void copy.then(() => this.prefs.setString(key, text));
+    else this.prefs.setString(key, text);
   }
 }

@@ -7,6 +7,26 @@ import { RepositoryInjectionWidget } from "./RepositoryInjectionWidget";
 import { BlocInjectionWidget, type BlocInjectionWidgetDeps } from "./state/BlocInjectionWidget";
 import { RunningRampEditor, type RunningRampEditorDeps } from "./state/RunningRampEditor";
 
+/**
+ * What a kept ramp stands for: a Duration ramp starts from now when it is restored, so its place on
+ * the clock (which the clock follower moves on every second) and its fresh id say nothing of it.
+ */
+export function rampShape(ramp: RampedPresetItem): string {
+  const origin = ramp.selectedTimeModeIsDuration ? (ramp.start?.millisecondsSinceEpoch ?? 0) : 0;
+  const at = (t: { readonly millisecondsSinceEpoch: number } | undefined) => (t === undefined ? null : t.millisecondsSinceEpoch - origin);
+  return JSON.stringify([
+    ramp.selectedTimeModeIsDuration,
+    ramp.shots,
+    ramp.numberOfRampingPoints,
+    ramp.lowerIntervalBoundary.inMilliseconds,
+    ramp.upperIntervalBoundary.inMilliseconds,
+    ramp.duration?.inMilliseconds ?? null,
+    at(ramp.start),
+    at(ramp.end),
+    ramp.intervalPoints.map((p) => [p.interval.inMilliseconds, at(p.start), at(p.end)]),
+  ]);
+}
+
 export interface RampFeatureDeps extends Omit<BlocInjectionWidgetDeps, "repositories"> {
   /** Where the ramped page's last ramp is kept. */
   readonly memory: ModeSettingsMemory;
@@ -44,7 +64,12 @@ export class RampFeature extends GraphNode {
     const blocs = this.blocs;
     memory.rampedStart((json) => applyRampedPreset(RampedPresetItem.fromJson(json), blocs.presetTargets));
     const changes = merge(blocs.rampedTlGraphCubit.stream, blocs.rampedTlTimeBoundaryCubit.stream, blocs.rampingPointsSelectorCubit.stream);
-    this.own(memory.keepRamped(changes, () => blocs.rampedPresetOfPage().toJson()));
+    this.own(
+      memory.keepRamped(changes, () => {
+        const ramp = blocs.rampedPresetOfPage();
+        return { fields: ramp.toJson(), shape: rampShape(ramp) };
+      }),
+    );
   }
 
   /** The editor of the program the Lumetra runs, with repositories of its own; undefined when none runs. */
