@@ -13,7 +13,7 @@ import { CHROMIUM_FLAGS, PHONE_VIEWPORT } from "../test/e2e/support/harness";
 import { returningUser } from "./support/returningUser";
 import { finish, goal, median } from "./support/timing";
 
-const RUNS = 7;
+const RUNS = 11;
 const GOALS = { coldMs: 400, throttledColdMs: 1000, initialGzipKiB: 130 };
 const outDir = resolve("node_modules/.cache/bench-startup-dist");
 
