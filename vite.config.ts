@@ -216,6 +216,14 @@ export default defineConfig({
   ],
   build: {
     target: "es2022",
+    modulePreload: {
+      // A lazily loaded part's own imports are found by the browser as its module loads. Vite would
+      // add a <link rel="modulepreload"> per import when the part is asked for, and each such element
+      // costs the main thread a millisecond or two on a phone, more than the hop it saves once the
+      // code is in the service worker's cache. Its styles still come through Vite's links, before it
+      // renders; the page's own start keeps its preloads.
+      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+    },
     sourcemap: true,
     rolldownOptions: {
       output: {

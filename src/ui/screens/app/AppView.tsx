@@ -15,7 +15,7 @@ import { BackgroundPopupListener } from "../../popups/BackgroundPopupListener";
 import { noticeDialogs } from "../../popups/backgroundPopups";
 import { firmwareUpdateDialog } from "../../firmware/showFirmwareUpdateDialog";
 import { StatusWidget } from "../../controls/status/lazyStatusWidget";
-import { whenIdle } from "../../lazy/whenIdle";
+import { preloadInTurn } from "../../lazy/whenIdle";
 import { connectionOverview, KavaroAppBar } from "./KavaroAppBar";
 import { KavaroNavBar } from "./KavaroNavBar";
 import { PageArea } from "./PageArea";
@@ -64,23 +64,22 @@ export function AppView({ homeBarAccessory }: { homeBarAccessory?: ReactNode }) 
     [currentNavIndex],
   );
 
-  // What a tap may open next is loaded once the first screen is quiet, so that it opens at once.
+  // What a tap may open next is loaded once the first screen is quiet, so that it opens at once:
+  // the mode pages first, then the screens and dialogs the home page may open.
   useEffect(
     () =>
-      whenIdle(() => {
-        void LinearTimelapsePage.preload();
-        void RampedTimelapsePage.preload();
-        void BulbModePage.preload();
-        void RemoteTriggerPage.preload();
-        // A preload that fails (the page going away, a lost network) is logged and tried again on the tap.
-        void connectionOverview.preload();
-        void SettingsScreen.preload();
-        void SunPositionWidget.preload();
-        // The dialogs and the card the home page may show next.
-        void StatusWidget.preload();
-        void noticeDialogs.preload();
-        void firmwareUpdateDialog.preload();
-      }),
+      preloadInTurn([
+        LinearTimelapsePage,
+        RampedTimelapsePage,
+        BulbModePage,
+        RemoteTriggerPage,
+        SunPositionWidget,
+        StatusWidget,
+        connectionOverview,
+        SettingsScreen,
+        noticeDialogs,
+        firmwareUpdateDialog,
+      ]),
     [],
   );
 
