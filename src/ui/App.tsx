@@ -48,8 +48,9 @@ function StartNotice({ text }: { text: string | undefined }) {
 }
 
 export function App({ graph, sunDataCubit, clockFormat, theme = new KavaroTheme("light"), overlay, startNotice }: AppProps) {
-  // Installed before the first paint, then again on every change of the theme's mode.
-  useState(() => installTheme(document, theme.current));
+  // The page's own style sheet has the light theme (it draws the first frame); another is
+  // installed before the first paint, and every change of the theme's mode installs its sheet.
+  useState(() => theme.mode !== "light" && installTheme(document, theme.current));
   useEffect(() => theme.addListener(() => installTheme(document, theme.current)), [theme]);
   useFontScale(graph.providerAdder.settingsCubit);
   const initialRoute: RouteName = graph.prefs.dontShowIntroScreenOnStart ? "/" : "/IntroductionScreen";

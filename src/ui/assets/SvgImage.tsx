@@ -23,8 +23,6 @@ export function Svg({ asset, color, width, height, fit = "contain", alt, classNa
   const a11y = alt ? { role: "img", "aria-label": alt } : { "aria-hidden": true };
   const symbol = spriteSymbol(asset.path);
   if (symbol) {
-    // The symbol fills the same box as the outer drawing, from the viewBox's corner on.
-    const [x = 0, y = 0] = symbol.viewBox.split(/[\s,]+/).map(Number);
     return (
       <svg
         {...a11y}
@@ -34,7 +32,7 @@ export function Svg({ asset, color, width, height, fit = "contain", alt, classNa
         focusable="false"
         style={{ display: color ? "inline-block" : "block", width, height, flex: "none", color: color ?? symbol.colour, ...style }}
       >
-        <use href={`#${symbol.id}`} x={x} y={y} />
+        <use href={`#${symbol.id}`} x={symbol.x} y={symbol.y} />
       </svg>
     );
   }

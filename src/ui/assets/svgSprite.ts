@@ -10,6 +10,9 @@ export function spriteSymbolId(path: string): string {
 export interface SpriteSymbol {
   readonly id: string;
   readonly viewBox: string;
+  /** The viewBox's corner, where the symbol's box starts in the drawing that shows it. */
+  readonly x?: number;
+  readonly y?: number;
   /** The picture's own colour, drawn where the symbol says `currentColor`. */
   readonly colour: string;
 }
@@ -86,9 +89,9 @@ export function spriteSymbol(path: string): SpriteSymbol | undefined {
   if (entry === undefined) {
     const id = spriteSymbolId(path);
     const element = document.getElementById(id);
-    entry = element
-      ? { id, viewBox: element.getAttribute("viewBox") ?? "0 0 24 24", colour: element.getAttribute("data-colour") ?? "currentColor" }
-      : null;
+    const viewBox = element?.getAttribute("viewBox") ?? "0 0 24 24";
+    const [x = 0, y = 0] = viewBox.split(/[\s,]+/).map(Number);
+    entry = element ? { id, viewBox, x, y, colour: element.getAttribute("data-colour") ?? "currentColor" } : null;
     found.set(path, entry);
   }
   return entry ?? undefined;
