@@ -1,6 +1,5 @@
 import { Switch } from "radix-ui";
 import type { ReactNode } from "react";
-import "./demoRow.css";
 
 /** One labelled control of the demo drawer. */
 export function Row({ label, hint, children }: { label: string; hint?: string; children: ReactNode }) {
