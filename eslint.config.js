@@ -51,6 +51,8 @@ export default tseslint.config(
       "src/core/proto/index.ts",
       "src/core/proto/runtime.ts",
       "src/core/proto/debugJson.ts",
+      "src/core/proto/bootedFile.ts",
+      "src/core/proto/bootedFileSource.ts",
       "src/core/protocol/PbEncoder.ts",
       "src/core/protocol/PbDecoder.ts",
       "src/core/protocol/builders.ts",

@@ -6,6 +6,7 @@ import { fileURLToPath } from "node:url";
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildSvgSprite } from "./src/ui/assets/svgSprite.ts";
+import { bootedFileSource, decodeFileDescriptor, sameDescriptor } from "./src/core/proto/bootedFileSource.ts";
 
 const base = "/";
 
@@ -156,6 +157,34 @@ function eagerCompilePlugin(): Plugin {
   };
 }
 
+/**
+ * Writes each generated protocol file's descriptor out as plain objects (`fileDescBooted`) in place
+ * of its embedded binary form, whose decoding at the start needs the descriptors of descriptor.proto
+ * itself. The written form is checked against the decoded one here, and the lines stay where they
+ * were, so the source maps hold.
+ */
+function protoDescriptorsPlugin(): Plugin {
+  const helper = fileURLToPath(new URL("./src/core/proto/bootedFile.ts", import.meta.url));
+  return {
+    name: "lumetra-proto-descriptors",
+    apply: "build",
+    enforce: "pre",
+    transform(code, id) {
+      if (!/[\\/]src[\\/]core[\\/]proto[\\/]gen[\\/][^\\/]+_pb\.ts$/.test(id)) return null;
+      let found = 0;
+      const written = code.replace(/\bfileDesc\("([A-Za-z0-9+/=]+)"/g, (_call, b64: string) => {
+        found++;
+        const root = decodeFileDescriptor(b64);
+        const source = bootedFileSource(root);
+        if (!sameDescriptor(new Function(`return ${source}`)() as typeof root, root)) this.error(`the written-out descriptor of ${id} differs from its embedded form`);
+        return `fileDescBooted(${source}`;
+      });
+      if (found !== 1) this.error(`${id} should embed one file descriptor, not ${found}`);
+      return { code: `${written}\nimport { fileDescBooted } from ${JSON.stringify(helper)};\n`, map: null };
+    },
+  };
+}
+
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
 const chromeColor = "#fafafa";
@@ -167,6 +196,7 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     svgSpritePlugin(),
     eagerCompilePlugin(),
+    protoDescriptorsPlugin(),
     // The faces and weights of the first frame's text in index.html.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
     // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts
