@@ -60,9 +60,18 @@ describe("installable, offline app", () => {
     expect(scope.origin).toBe(new URL(server.url).origin);
     // The browser's bars and launch screen take the ground of the app's shell, as the theme sets it.
     await page.getByTestId("app-started").waitFor({ state: "attached" });
-    const shellGround = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--k-light-card").trim());
+    // Compared as the browser resolves them: the built style sheet writes colours in their shortest form.
+    const resolved = (colour: string) =>
+      page.evaluate((c) => {
+        const probe = document.createElement("span");
+        probe.style.color = c;
+        document.body.append(probe);
+        const rgb = getComputedStyle(probe).color;
+        probe.remove();
+        return rgb;
+      }, colour);
     const metaTheme = await page.locator('meta[name="theme-color"]').getAttribute("content");
-    expect(`${manifest.theme_color as string}ff`).toBe(shellGround);
+    expect(await resolved(manifest.theme_color as string)).toBe(await resolved("var(--k-light-card)"));
     expect(manifest.background_color).toBe(manifest.theme_color);
     expect(metaTheme).toBe(manifest.theme_color);
 
