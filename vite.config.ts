@@ -1,4 +1,5 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
+import { createHash } from "node:crypto";
 import react from "@vitejs/plugin-react";
 import { VitePWA } from "vite-plugin-pwa";
 import packageJson from "./package.json" with { type: "json" };
@@ -7,6 +8,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildSvgSprite } from "./src/ui/assets/svgSprite.ts";
 import { bootedFileSource, decodeFileDescriptor, sameDescriptor } from "./src/core/proto/bootedFileSource.ts";
+import { hintStart, type StartHints } from "./src/platform/startup/startHints.ts";
 
 const base = "/";
 
@@ -75,10 +77,28 @@ function preloadFontsPlugin(fonts: readonly string[]): Plugin {
   };
 }
 
+/** The chunks of the given entry modules and what they import, less what the page's entry loads anyway. */
+function chunkFilesOf(bundle: Rolldown.OutputBundle | undefined, modules: readonly string[]): { files: string[]; styles: string[] } {
+  const chunks = Object.values(bundle ?? {}).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
+  const byName = new Map(chunks.map((c) => [c.fileName, c]));
+  const wanted = new Set<string>();
+  const add = (file: string) => {
+    if (wanted.has(file)) return;
+    wanted.add(file);
+    for (const dep of byName.get(file)?.imports ?? []) add(dep);
+  };
+  for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) add(c.fileName);
+  // The entry and what it imports are fetched by the script tag already.
+  for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => wanted.delete(f));
+  const styles = new Set([...wanted].flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]));
+  return { files: [...wanted], styles: [...styles] };
+}
+
 /**
  * Asks for the chunks of the given entry modules (and what they import) as the page starts, with
- * `modulepreload`: they are fetched and compiled while the entry chunk runs, and the dynamic import
- * that needs them later finds them at hand. Nothing waits for them.
+ * `modulepreload`, and for their styles with `preload`: they are fetched (the code compiled) while
+ * the entry chunk runs, and the dynamic import that needs them later finds them at hand; Vite's
+ * link for the styles, added as the chunk is imported, finds them fetched. Nothing waits for them.
  */
 function preloadChunksPlugin(modules: readonly string[]): Plugin {
   return {
@@ -87,18 +107,39 @@ function preloadChunksPlugin(modules: readonly string[]): Plugin {
     transformIndexHtml: {
       order: "post",
       handler: (_html, ctx) => {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === "chunk");
-        const byName = new Map(chunks.map((c) => [c.fileName, c]));
-        const wanted = new Set<string>();
-        const add = (file: string) => {
-          if (wanted.has(file)) return;
-          wanted.add(file);
-          for (const dep of byName.get(file)?.imports ?? []) add(dep);
-        };
-        for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) add(c.fileName);
-        // The entry and what it imports are fetched by the script tag already.
-        for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => wanted.delete(f));
-        return [...wanted].map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: "", href: `${base}${file}` }, injectTo: "head" as const }));
+        const { files, styles } = chunkFilesOf(ctx.bundle, modules);
+        return [
+          ...files.map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: "", href: `${base}${file}` }, injectTo: "head" as const })),
+          ...styles.map((file) => ({ tag: "link", attrs: { rel: "preload", as: "style", crossorigin: "", href: `${base}${file}` }, injectTo: "head" as const })),
+        ];
+      },
+    },
+  };
+}
+
+/**
+ * The page's first script (`hintStart`), written at build time with the files to ask for: the
+ * chunks of `returning` (and what they import) on a run after the introduction, the files of
+ * `firstRun` on a first run. It loads beside the page without holding it up.
+ */
+function startHintsPlugin(options: { returning: readonly string[]; firstRun: readonly string[] }): Plugin {
+  let script: { fileName: string; source: string } | undefined;
+  return {
+    name: "lumetra-start-hints",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (_html, ctx) => {
+        const hints: StartHints = { returning: chunkFilesOf(ctx.bundle, options.returning).files.map((f) => `${base}${f}`), firstRun: options.firstRun.map((f) => `${base}${f}`) };
+        const source = `(function () {\n  var storage;\n  try {\n    storage = window.localStorage;\n  } catch (e) {}\n  (${hintStart.toString()})(document, storage, ${JSON.stringify(hints)});\n})();\n`;
+        script = { fileName: `assets/start-hints-${createHash("sha256").update(source).digest("hex").slice(0, 8)}.js`, source };
+        return [{ tag: "script", attrs: { async: true, src: `${base}${script.fileName}` }, injectTo: "head" }];
+      },
+    },
+    generateBundle: {
+      order: "post",
+      handler() {
+        if (script) this.emitFile({ type: "asset", fileName: script.fileName, source: script.source });
       },
     },
   };
@@ -185,6 +226,9 @@ function protoDescriptorsPlugin(): Plugin {
   };
 }
 
+/** The chunks of the parts the home screen loads in quiet moments (src/ui/screens/app/AppView.tsx). */
+const idleParts = /(^|\/)(LinearTimelapsePage|RampedTimelapsePage|BulbModePage|RemoteTriggerPage|SunPositionWidget|StatusWidget|ConnectionOverview|SettingsScreen|noticeDialogs|FirmwareUpdateDialog)-[^/]*\.js$/;
+
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
 const chromeColor = "#fafafa";
@@ -197,11 +241,16 @@ export default defineConfig({
     svgSpritePlugin(),
     eagerCompilePlugin(),
     protoDescriptorsPlugin(),
-    // The faces and weights of the first frame's text in index.html.
-    preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal"]),
-    // The Virtual Lumetra, the side the app runs on unless a real one was chosen: its link starts
-    // as soon as the code is there, and the first screen renders meanwhile.
-    preloadChunksPlugin(["src/virtual-lumetra/index.ts", "src/ui/screens/introduction/IntroScreen.tsx"]),
+    // The faces and weights of the first frame's text in index.html, and those of the first
+    // screen's title and text: the introduction's title is what a first visit paints largest.
+    preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal", "space-grotesk-latin-400-normal", "red-hat-display-latin-400-normal"]),
+    // The introduction's code and styles, for a first visit's first screen.
+    preloadChunksPlugin(["src/ui/screens/introduction/IntroScreen.tsx"]),
+    // After the introduction, the Virtual Lumetra (the side the app runs on unless a real one was
+    // chosen): its link starts as soon as the code is there, and the first screen renders
+    // meanwhile. A first run opens on the introduction, whose first picture comes instead; the
+    // device's code follows once the introduction is on show.
+    startHintsPlugin({ returning: ["src/virtual-lumetra/index.ts"], firstRun: ["assets/intro_images/IntroScreen1.webp"] }),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",
@@ -247,12 +296,13 @@ export default defineConfig({
   build: {
     target: "es2022",
     modulePreload: {
-      // A lazily loaded part's own imports are found by the browser as its module loads. Vite would
-      // add a <link rel="modulepreload"> per import when the part is asked for, and each such element
-      // costs the main thread a millisecond or two on a phone, more than the hop it saves once the
-      // code is in the service worker's cache. Its styles still come through Vite's links, before it
-      // renders; the page's own start keeps its preloads.
-      resolveDependencies: (_file, deps, { hostType }) => (hostType === "html" ? deps : []),
+      // The parts the home screen loads one by one in quiet moments find their imports through the
+      // browser's module loader. Vite would add a <link rel="modulepreload"> per import when such a
+      // part is asked for, and each element costs the main thread a millisecond or two on a phone,
+      // more than the hop it saves with the code in the service worker's cache. Their styles still
+      // come through Vite's links before they render. What the start imports keeps its preloads, so
+      // that a first visit does not fetch it one level of imports at a time.
+      resolveDependencies: (file, deps, { hostType }) => (hostType === "js" && idleParts.test(file) ? [] : deps),
     },
     sourcemap: true,
     rolldownOptions: {

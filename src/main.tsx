@@ -1,5 +1,5 @@
 // First, so that the chosen Bluetooth side's code is asked for before the rest of the app runs.
-import { clock, device, store, type VirtualLumetras } from "./startDevice";
+import { clock, device, firstScreen, store, type VirtualLumetras } from "./startDevice";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { AppGraph } from "./core/app/AppGraph";
@@ -24,6 +24,7 @@ import "./ui/demo/drawer.css";
 import "./ui/theme/theme.generated.css";
 import "./ui/first_frame/firstFrame.css";
 import { preloadable } from "./ui/lazy/preloadable";
+import { whenIdle } from "./ui/lazy/whenIdle";
 import { IntroScreen } from "./ui/screens/lazyRoutes";
 
 // The demo drawer (and its dialog and slider code) is a chunk of its own, fetched only for the
@@ -63,6 +64,7 @@ async function start(): Promise<void> {
           bleCentral: device.central,
           lifecycle: new PageVisibilityLifecycle(document),
           shotCountWorker: createShotCountWorker(),
+          firstScreenShown: firstScreen.shown,
           ...(device.side ? { deviceSide: device.side } : {}),
           appVersion: __APP_VERSION__,
           urlLauncher: new WindowUrlLauncher(window),
@@ -87,12 +89,15 @@ async function start(): Promise<void> {
         if (!root || !sunDataCubit) return;
         const sun = sunDataCubit;
         const overlay = VirtualLumetraDrawer && <VirtualLumetraDrawer />;
-        const render = () =>
+        const render = () => {
           createRoot(root).render(
             <StrictMode>
               <App graph={graph} sunDataCubit={sun} clockFormat={new LocaleClockFormatPreference(prefs)} overlay={overlay} startNotice={device.notice} />
             </StrictMode>,
           );
+          // The first quiet moment after the render: the first screen has been drawn.
+          whenIdle(firstScreen.markShown, 1000);
+        };
         // When the introduction is the first screen, its code is what the first render needs (it
         // is on its way since the page started): rendered without it, the page would show nothing
         // until React reveals the introduction, which it holds back for a moment after a fallback.

@@ -29,6 +29,20 @@ describe("selectCentral", () => {
   });
 });
 
+it("makes the Virtual Lumetras' world only once what it is to wait for has resolved", async () => {
+  let release = () => {};
+  const after = new Promise<void>((resolve) => (release = resolve));
+  const selected = selectCentral({ bluetooth: undefined, url: "https://app.example/" }, new MemoryKeyValueStore(), new FakeClock(), after);
+  if (selected.kind !== "virtual") throw new Error("expected the Virtual Lumetra");
+  let made = false;
+  void selected.world.then(() => (made = true));
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  expect(made).toBe(false);
+  release();
+  (await selected.world).dispose();
+  expect(made).toBe(true);
+});
+
 describe("deviceSideSwitch", () => {
   const bluetooth = new FakeBluetooth() as unknown as Bluetooth;
 

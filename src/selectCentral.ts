@@ -63,9 +63,10 @@ function deviceChoiceInUrl(url: string): boolean | undefined {
  * address wins and is stored. Takes the opened store.
  *
  * Only the chosen side is loaded: each is a chunk of its own that the other never fetches. The
- * central comes back at once and its chunk arrives while the first screen renders.
+ * central comes back at once and its chunk arrives while the first screen renders. Given
+ * `virtualAfter`, the Virtual Lumetras' world is asked for once it has resolved.
  */
-export function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock): SelectedCentral {
+export function selectCentral(env: CentralEnvironment, store: KeyValueStore, clock: Clock, virtualAfter?: Promise<void>): SelectedCentral {
   const inUrl = deviceChoiceInUrl(env.url);
   if (inUrl !== undefined) {
     store.set(USE_VIRTUAL_LUMETRA_KEY, inUrl).catch((error: unknown) => debugLog(`Failed to store "${USE_VIRTUAL_LUMETRA_KEY}": ${errorText(error)}`));
@@ -78,7 +79,8 @@ export function selectCentral(env: CentralEnvironment, store: KeyValueStore, clo
     return { kind: "webBluetooth", central: new DeferredBleCentral(WEB_BLUETOOTH_CAPABILITIES, loading, { chooser: true }) };
   }
   if (!useVirtual) debugLog("This browser has no Web Bluetooth; using the Virtual Lumetra");
-  const world = import("./virtual-lumetra").then(({ createDemoWorld }) => createDemoWorld(clock));
+  const loadWorld = () => import("./virtual-lumetra").then(({ createDemoWorld }) => createDemoWorld(clock));
+  const world = virtualAfter ? virtualAfter.then(loadWorld) : loadWorld();
   const central = new DeferredBleCentral(
     VIRTUAL_RADIO_CAPABILITIES,
     world.then((w) => w.radio),

@@ -2,6 +2,8 @@ import type { DeviceSideSwitch } from "./core/app/DeviceSideSwitch";
 import type { BleCentral } from "./core/bluetooth/BleCentral";
 import type { KeyValueStore } from "./core/prefs/KeyValueStore";
 import { SystemClock, type Clock } from "./core/time/Clock";
+import { PrefKeys } from "./core/prefs/SharedPrefs";
+import { readBool } from "./core/prefs/typedReads";
 import { browserStore } from "./platform/startup/webStartupPorts";
 import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
 import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
@@ -30,7 +32,10 @@ export interface VirtualLumetras {
  */
 function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
   const env = centralEnvironment(window);
-  const selected = selectCentral(env, store, clock);
+  // On the first run the introduction comes first and starts Bluetooth only at its end: the
+  // Virtual Lumetra's world is made once the introduction is on show, not before it.
+  const introductionFirst = !readBool(store, PrefKeys.introductionShown, false);
+  const selected = selectCentral(env, store, clock, introductionFirst ? firstScreen.shown : undefined);
   const side = deviceSideSwitch(env, store, selected.kind === "webBluetooth", (url) => window.location.replace(url));
   if (selected.kind === "webBluetooth") return { central: selected.central, side };
   return {
@@ -41,6 +46,14 @@ function chooseDevice(clock: Clock, store: KeyValueStore): DeviceChoice {
   };
 }
 
+/** The first screen of this run: `shown` resolves once `markShown` has been called. */
+function firstScreenOfRun(): { readonly shown: Promise<void>; markShown(): void } {
+  let markShown = () => {};
+  const shown = new Promise<void>((resolve) => (markShown = resolve));
+  return { shown, markShown };
+}
+
+export const firstScreen = firstScreenOfRun();
 export const clock = new SystemClock();
 export const store = browserStore(window);
 export const device = chooseDevice(clock, store);

@@ -1,5 +1,5 @@
 import { Subject } from "rxjs";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AppLifecycleState } from "../core/app/AppLifecycle";
 import { AppGraph } from "../core/app/AppGraph";
 import { BtAdapterStateUninitialized } from "../core/bluetooth/BtAdapterBloc";
@@ -43,6 +43,32 @@ describe("the app's start", () => {
       // A first run remembers no Lumetra: it is found by the scan and connected from the list.
       expect(graph.bluetooth.btAdapterBloc.state).not.toBeInstanceOf(BtAdapterStateUninitialized);
       expect(graph.bluetooth.btConnectorBloc.state).not.toBeInstanceOf(BtConnectorStateConnected);
+    } finally {
+      closeApp(graph, world, clock);
+    }
+  });
+
+  it.each([
+    ["a first run waits for the introduction to be on show", false],
+    ["a run after the introduction does not wait", true],
+  ])("the ramped timelapse's part: %s", async (_case, introductionDone) => {
+    const clock = new FakeClock();
+    const world = new VirtualWorld(clock);
+    const store = new MemoryKeyValueStore(introductionDone ? { [PrefKeys.introductionShown]: true } : {});
+    const prefs = new SharedPrefs(store);
+    await prefs.init();
+    let show = () => {};
+    const firstScreenShown = new Promise<void>((resolve) => (show = resolve));
+    const lifecycle = { current: "foreground" as const, changes: new Subject<AppLifecycleState>() };
+    const graph = new AppGraph({ clock, store, bleCentral: world.radio, lifecycle, firstScreenShown }, prefs);
+    try {
+      void graph.start();
+      if (!introductionDone) {
+        await new Promise((resolve) => setTimeout(resolve, 300));
+        expect(graph.ramp).toBeUndefined();
+        show();
+      }
+      await vi.waitFor(() => expect(graph.ramp).toBeDefined());
     } finally {
       closeApp(graph, world, clock);
     }

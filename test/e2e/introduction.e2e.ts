@@ -90,7 +90,9 @@ describe("the introduction on the Virtual Lumetra", () => {
 
   it("\"Use Virtual Lumetra\" in the note closes the introduction without finishing it: the next start shows it again", async () => {
     const page = await openFresh();
-    // No Lumetra within reach: the note is offered while the animation waits.
+    // No Lumetra within reach: the note is offered while the animation waits. On a first run the
+    // Virtual Lumetra's world is made once the introduction is on show.
+    await page.waitForFunction(() => window.virtualLumetra !== undefined);
     await page.evaluate(() => window.virtualLumetra!.lumetra.setInRange(false));
     await toPermissionPage(page);
     await page.getByTestId("permission-bluetooth").click();

@@ -162,8 +162,11 @@ export class AppGraph extends GraphNode {
     if (this.started) return this.bluetoothStart ?? Promise.resolve();
     this.started = true;
     // Loads beside the first screen, which needs none of it; every path that encodes, decodes
-    // or makes a message waits for it, and one that finds it missing tries to load it again.
-    protoCode.load().catch((error: unknown) => debugLog(errorText(error)));
+    // or makes a message waits for it, and one that finds it missing tries to load it again. The
+    // introduction of a first run needs neither this nor the ramp part: they come once it is on show.
+    const introductionFirst = !this.prefs.dontShowIntroScreenOnStart;
+    const beside = (load: () => void) => (introductionFirst && this.ports.firstScreenShown ? void this.ports.firstScreenShown.then(load) : load());
+    beside(() => void protoCode.load().catch((error: unknown) => debugLog(errorText(error))));
     void this.bluetooth;
     void this.lumetra.lumetraCubit;
     void this.lumetra.runningTimerCubit;
@@ -172,7 +175,7 @@ export class AppGraph extends GraphNode {
     void this.providerAdder.lastConnectedTimerRepository;
     void this.providerAdder.presetHandler;
     // Logged where it fails; the ramped page says so and tries again.
-    this.loadRamp().catch(() => {});
+    beside(() => void this.loadRamp().catch(() => {}));
     return this.prefs.dontShowIntroScreenOnStart ? this.startBluetooth() : Promise.resolve();
   }
 

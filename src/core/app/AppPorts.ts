@@ -46,4 +46,9 @@ export interface AppPorts {
   readonly documents?: DocumentsDirectory;
   /** The e-mail composer with one attachment; without it, sending a mail fails. */
   readonly mailComposer?: MailComposer;
+  /**
+   * Resolves once the run's first screen is on show. On the first run, what the introduction does
+   * not need (the protocol code, the ramped timelapse's part) is loaded after it; without it, at once.
+   */
+  readonly firstScreenShown?: Promise<void>;
 }

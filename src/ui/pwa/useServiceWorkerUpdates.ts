@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { debugLog, errorText } from "../../core/log";
 import { ServiceWorkerUpdates } from "./ServiceWorkerUpdates";
+import { whenIdle } from "../lazy/whenIdle";
 
 /** How often a page left open looks for a new version, besides on every return to the foreground. */
 const UPDATE_CHECK_INTERVAL_MS = 60 * 60 * 1000;
@@ -13,10 +14,11 @@ export function useServiceWorkerUpdates(enabled: boolean = import.meta.env.PROD)
   const [updates, setUpdates] = useState<ServiceWorkerUpdates>();
   useEffect(() => {
     if (!enabled || !("serviceWorker" in navigator)) return;
-    // workbox-window is fetched after the first screen: the worker has nothing to do before it.
+    // workbox-window is fetched once the first screen is up and the page is quiet: the worker has
+    // nothing to do before it.
     let stop: (() => void) | undefined;
     let cancelled = false;
-    import("workbox-window").then(
+    const register = () => import("workbox-window").then(
       ({ Workbox }) => {
         if (cancelled) return;
         const base = import.meta.env.BASE_URL;
@@ -37,8 +39,10 @@ export function useServiceWorkerUpdates(enabled: boolean = import.meta.env.PROD)
       },
       (e: unknown) => debugLog(`Service worker registration failed: ${errorText(e)}`),
     );
+    const cancelWait = whenIdle(() => void register());
     return () => {
       cancelled = true;
+      cancelWait();
       stop?.();
     };
   }, [enabled]);

@@ -9,6 +9,7 @@ import { IntroPage1, IntroPage2, IntroPage3 } from "./IntroPages";
 import { IntroPage4 } from "./IntroPage4";
 import { introDialogs } from "./introDialogCode";
 import { prefetchPairingAnimation } from "./pairingAnimationFile";
+import { whenIdle } from "../../lazy/whenIdle";
 import { useIntro } from "./IntroScreen";
 
 const NEXT_DURATION_MS = 400;
@@ -24,8 +25,11 @@ export function IntroScreenView() {
   const animating = useRef<number | undefined>(undefined);
 
   useEffect(() => {
-    void prefetchPairingAnimation();
-    void introDialogs.preload();
+    // What later pages and taps need comes once the first page is up and the page is quiet.
+    const cancelPrefetch = whenIdle(() => {
+      prefetchPairingAnimation().catch(() => {});
+      void introDialogs.preload();
+    });
     // The pages are dark: the browser's bar follows while the introduction is shown.
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     const before = meta?.content;
@@ -33,6 +37,7 @@ export function IntroScreenView() {
     const dark = getComputedStyle(document.documentElement).getPropertyValue("--k-dark-text").trim().replace(/^(#[0-9a-f]{6})ff$/i, "$1");
     if (meta && dark) meta.content = dark;
     return () => {
+      cancelPrefetch();
       if (meta && before !== undefined) meta.content = before;
       if (animating.current !== undefined) cancelAnimationFrame(animating.current);
     };
