@@ -100,6 +100,19 @@ describe("installable, offline app", () => {
     expect(controller).toBe(new URL("sw.js", server.url).href);
   });
 
+  it("serves robots.txt as text, from the server and from the worker's cache, not as the app's page", async () => {
+    const page = session.page;
+    await openControlled(page);
+    const url = new URL("robots.txt", server.url).href;
+    const fromServer = await page.request.get(url);
+    const fromWorker = await page.goto(url);
+    for (const [how, response] of [["server", fromServer], ["worker", fromWorker]] as const) {
+      expect(response?.headers()["content-type"], how).toContain("text/plain");
+      expect(await response?.text(), how).toMatch(/^User-agent: \*\nAllow: \/\n$/);
+    }
+    expect(fromWorker?.fromServiceWorker()).toBe(true);
+  });
+
   it("starts with the network off and shows its first screen, fonts and all", async () => {
     const page = session.page;
     await openControlled(page);

@@ -168,10 +168,8 @@ describe("the app's choice of the Bluetooth side", () => {
       await bt.send("BluetoothEmulation.enable", { state: "powered-on", leSupported: true });
       await session.page.goto(app.url + query);
       await session.page.waitForFunction(() => document.getElementById("root")?.childElementCount);
-      expect(await session.page.evaluate(() => [window.virtualLumetra !== undefined, localStorage.getItem("lumetra.useVirtualLumetra")])).toEqual([
-        virtual,
-        stored,
-      ]);
+      // A first run makes the Virtual Lumetra's world once the introduction is on show.
+      await expect.poll(() => session.page.evaluate(() => [window.virtualLumetra !== undefined, localStorage.getItem("lumetra.useVirtualLumetra")])).toEqual([virtual, stored]);
     } finally {
       await session.close();
       await app.close();
