@@ -6,7 +6,7 @@ import * as chromeLauncher from "chrome-launcher";
 import lighthouse from "lighthouse";
 import { chromium } from "playwright-core";
 import { build, preview } from "vite";
-import { CHROMIUM_FLAGS } from "../test/e2e/support/harness";
+import { APP_VERSION, CHROMIUM_FLAGS } from "../test/e2e/support/harness";
 import { finish, goal } from "./support/timing";
 
 const GOAL = 95;
@@ -36,11 +36,15 @@ try {
   };
   await run("first visit", false);
   // The returning visit: the first run left the profile's caches; the introduction is marked as
-  // done, so the visit lands on home.
+  // done and the news as read, so the visit lands on home.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0]!.newPage();
   await page.goto(url);
-  await page.evaluate(() => localStorage.setItem("lumetra.introductionShown", "b:true"));
+  // A returning user: the introduction done and this version's news read, as in the startup bench.
+  await page.evaluate((version) => {
+    localStorage.setItem("lumetra.introductionShown", "b:true");
+    localStorage.setItem("lumetra.appVersionNumber", `s:${version}`);
+  }, APP_VERSION);
   await page.close();
   await browser.close();
   await run("returning visit to home", true);
