@@ -167,19 +167,16 @@ export class ModeSettingsMemory {
    */
   keepRamped(changes: { subscribe(next: () => void): Subscription }, ramp: () => { fields: Fields; shape: string }): Subscription {
     let pending: { cancel(): void } | undefined;
-    const settled = { subscribe: (next: () => void) => changes.subscribe(() => {
+    let lastShape: string | undefined;
+    const sub = changes.subscribe(() => {
       pending?.cancel();
       pending = this.clock.setTimeout(() => {
         pending = undefined;
-        next();
+        const { fields, shape } = ramp();
+        if (shape === lastShape) return;
+        lastShape = shape;
+        this.write(ModeSettingsKeys.ramped, JSON.stringify(fields));
       }, RAMPED_SETTLE);
-    }) };
-    let lastShape: string | undefined;
-    const sub = settled.subscribe(() => {
-      const { fields, shape } = ramp();
-      if (shape === lastShape) return;
-      lastShape = shape;
-      this.write(ModeSettingsKeys.ramped, JSON.stringify(fields));
     });
     sub.add(() => pending?.cancel());
     return sub;
