@@ -12,14 +12,24 @@ import { hintStart, type StartHints } from "./src/platform/startup/startHints.ts
 
 const base = "/";
 
+/** The text of the page's inline first script: see `startHintsPlugin`. */
+const startHintsScript = `(function () {
+  var storage;
+  try {
+    storage = window.localStorage;
+  } catch (e) {}
+  (${hintStart.toString()})(document, storage, JSON.parse(document.currentScript.dataset.hints));
+})();`;
+
 /**
- * The app's Content-Security-Policy: everything from its own origin, nothing inline (no script, no
- * style element or attribute in markup; the theme arrives as a constructed style sheet), no
- * connection to any other origin. `frame-ancestors` only works as a header.
+ * The app's Content-Security-Policy: everything from its own origin, nothing inline but the page's
+ * first script, allowed by the hash of its text (no other script, no style element or attribute in
+ * markup; the theme arrives as a constructed style sheet), no connection to any other origin.
+ * `frame-ancestors` only works as a header.
  */
 const contentSecurityPolicy: Readonly<Record<string, string>> = {
   "default-src": "'self'",
-  "script-src": "'self'",
+  "script-src": `'self' 'sha256-${createHash("sha256").update(startHintsScript).digest("base64")}'`,
   "style-src": "'self'",
   "img-src": "'self' data: blob:",
   "font-src": "'self'",
@@ -77,6 +87,11 @@ function preloadFontsPlugin(fonts: readonly string[]): Plugin {
   };
 }
 
+/** Whether `chunk` holds one of `modules`: as its facade, or captured into a group's chunk. */
+function holdsModule(chunk: Rolldown.OutputChunk, modules: readonly string[]): boolean {
+  return chunk.moduleIds.some((id) => modules.some((m) => id.endsWith(m)));
+}
+
 /** The chunks of the given entry modules and what they import, less what the page's entry loads anyway. */
 function chunkFilesOf(bundle: Rolldown.OutputBundle | undefined, modules: readonly string[]): { files: string[]; styles: string[] } {
   const chunks = Object.values(bundle ?? {}).filter((c): c is Rolldown.OutputChunk => c.type === "chunk");
@@ -87,7 +102,7 @@ function chunkFilesOf(bundle: Rolldown.OutputBundle | undefined, modules: readon
     wanted.add(file);
     for (const dep of byName.get(file)?.imports ?? []) add(dep);
   };
-  for (const c of chunks) if (c.facadeModuleId && modules.some((m) => c.facadeModuleId!.endsWith(m))) add(c.fileName);
+  for (const c of chunks) if (holdsModule(c, modules)) add(c.fileName);
   // The entry and what it imports are fetched by the script tag already.
   for (const c of chunks) if (c.isEntry) [c.fileName, ...c.imports].forEach((f) => wanted.delete(f));
   const styles = new Set([...wanted].flatMap((file) => [...(byName.get(file)?.viteMetadata?.importedCss ?? [])]));
@@ -118,12 +133,13 @@ function preloadChunksPlugin(modules: readonly string[]): Plugin {
 }
 
 /**
- * The page's first script (`hintStart`), written at build time with the files to ask for: the
- * chunks of `returning` (and what they import) on a run after the introduction, the files of
- * `firstRun` on a first run. It loads beside the page without holding it up.
+ * The page's first script (`hintStart`), inline in its head, so that what this run's first screen
+ * needs is asked for as the page is read, not once a script file has arrived. Its text is the same
+ * in every build, so the policy allows it by its hash; the files to ask for (the chunks of
+ * `returning` and what they import on a run after the introduction, the files of `firstRun` on a
+ * first run) are written into its `data-hints`.
  */
 function startHintsPlugin(options: { returning: readonly string[]; firstRun: readonly string[] }): Plugin {
-  let script: { fileName: string; source: string } | undefined;
   return {
     name: "lumetra-start-hints",
     apply: "build",
@@ -131,15 +147,7 @@ function startHintsPlugin(options: { returning: readonly string[]; firstRun: rea
       order: "post",
       handler: (_html, ctx) => {
         const hints: StartHints = { returning: chunkFilesOf(ctx.bundle, options.returning).files.map((f) => `${base}${f}`), firstRun: options.firstRun.map((f) => `${base}${f}`) };
-        const source = `(function () {\n  var storage;\n  try {\n    storage = window.localStorage;\n  } catch (e) {}\n  (${hintStart.toString()})(document, storage, ${JSON.stringify(hints)});\n})();\n`;
-        script = { fileName: `assets/start-hints-${createHash("sha256").update(source).digest("hex").slice(0, 8)}.js`, source };
-        return [{ tag: "script", attrs: { async: true, src: `${base}${script.fileName}` }, injectTo: "head" }];
-      },
-    },
-    generateBundle: {
-      order: "post",
-      handler() {
-        if (script) this.emitFile({ type: "asset", fileName: script.fileName, source: script.source });
+        return [{ tag: "script", attrs: { "data-hints": JSON.stringify(hints) }, children: startHintsScript, injectTo: "head" }];
       },
     },
   };
@@ -168,9 +176,40 @@ function svgSpritePlugin(): Plugin {
 }
 
 /**
- * Marks the entry chunk and what it imports statically for eager compilation: the first screen
- * runs most of their functions, and V8 then compiles them all while the files stream in, off the
- * main thread, instead of each on the main thread at its first call. The hint only works as the
+ * The modules that `root` imports statically, directly or through others, once the module graph is
+ * complete: what a chunk of `root` must hold for its import to need no other chunk of its own.
+ */
+function staticClosure(root: string): { plugin: Plugin; has: (id: string) => boolean } {
+  const ids = new Set<string>();
+  const plugin: Plugin = {
+    name: "lumetra-static-closure",
+    apply: "build",
+    buildEnd() {
+      ids.clear();
+      const visit = (id: string) => {
+        if (ids.has(id)) return;
+        ids.add(id);
+        for (const dep of this.getModuleInfo(id)?.importedIds ?? []) visit(dep);
+      };
+      for (const id of this.getModuleIds()) if (id.endsWith(root)) visit(id);
+    },
+  };
+  return { plugin, has: (id) => ids.has(id) };
+}
+
+/**
+ * The app's screens and React, which the entry imports dynamically as it starts: the first render
+ * waits for them, the Bluetooth side does not (src/main.ts).
+ */
+const firstRender = ["src/ui/mountApp.tsx"] as const;
+const screens = staticClosure(firstRender[0]);
+/** The name of the chunk of the screens: the bench counts it, and what it imports, with the entry. */
+export const screensChunk = "screens";
+
+/**
+ * Marks the entry chunk, the screens' chunk and what they import statically for eager compilation:
+ * the first screen runs most of their functions, and V8 then compiles them all while the files
+ * stream in, off the main thread, instead of each on the main thread at its first call. The hint only works as the
  * file's first line, so it goes in after every other plugin has written the chunk.
  */
 function eagerCompilePlugin(): Plugin {
@@ -182,7 +221,7 @@ function eagerCompilePlugin(): Plugin {
       order: "post",
       handler: (_options, bundle) => {
         const chunks = Object.values(bundle).filter((c) => c.type === "chunk");
-        const firstScreen = new Set(chunks.filter((c) => c.isEntry).flatMap((c) => [c.fileName, ...c.imports]));
+        const firstScreen = new Set(chunks.filter((c) => c.isEntry || holdsModule(c, firstRender)).flatMap((c) => [c.fileName, ...c.imports]));
         for (const chunk of chunks) {
           if (!firstScreen.has(chunk.fileName)) continue;
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
@@ -244,8 +283,9 @@ export default defineConfig({
     // The faces and weights of the first frame's text in index.html, and those of the first
     // screen's title and text: the introduction's title is what a first visit paints largest.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal", "space-grotesk-latin-400-normal", "red-hat-display-latin-400-normal"]),
-    // The introduction's code and styles, for a first visit's first screen.
-    preloadChunksPlugin(["src/ui/screens/introduction/IntroScreen.tsx"]),
+    screens.plugin,
+    // The screens, which the first render waits for, and for a first visit the introduction.
+    preloadChunksPlugin([...firstRender, "src/ui/screens/introduction/IntroScreen.tsx"]),
     // After the introduction, the Virtual Lumetra (the side the app runs on unless a real one was
     // chosen): its link starts as soon as the code is there, and the first screen renders
     // meanwhile. A first run opens on the introduction, whose first picture comes instead; the
@@ -311,13 +351,15 @@ export default defineConfig({
         // the minifier keeps class names only, so React's many functions stay short.
         minify: { mangle: { keepNames: { class: true, function: false } }, compress: { keepNames: { class: true, function: false } } },
         // React is a chunk of its own: it changes far less often than the app, so an update of
-        // the app leaves it cached. Everything else the first screen needs stays in one chunk,
-        // not in small pieces shared with the later chunks. Pages, dialogs and the chosen
+        // the app leaves it cached. What the entry runs (the app's core and the Bluetooth side's
+        // choice) is one chunk, and the rest of what the first render needs (the screens) one
+        // more, not small pieces shared with the later chunks. Pages, dialogs and the chosen
         // Bluetooth side are split off by their dynamic imports.
         codeSplitting: {
           groups: [
-            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 2 },
-            { name: "app", tags: ["$initial"], priority: 1 },
+            { name: "react", test: /[\\/]node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+            { name: "app", tags: ["$initial"], priority: 2 },
+            { name: screensChunk, test: screens.has, priority: 1 },
           ],
         },
       },

@@ -1,8 +1,8 @@
 // The production build's start against the Virtual Lumetra, in headless Chromium on a phone-sized
 // viewport, as a returning user opens it (no popup over the home screen): the time from navigation to the first screen ("Searching...") and to "Ready to shoot!",
 // cold (a fresh profile) and warm (the next visit, from the browser's caches), with and without 4×
-// CPU throttling; the scripts the first render waits for (the entry chunk and everything it imports
-// statically, from the build's manifest), gzip-counted against the goal, and beside them every other
+// CPU throttling; the scripts the first render waits for (the entry chunk, the screens' chunk it
+// imports as it starts, and everything they import statically, from the build's manifest), gzip-counted against the goal, and beside them every other
 // script fetched before the first screen, which loads alongside without being waited for.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
@@ -12,6 +12,7 @@ import { build, preview } from "vite";
 import { CHROMIUM_FLAGS, PHONE_VIEWPORT } from "../test/e2e/support/harness";
 import { returningUser } from "./support/returningUser";
 import { finish, goal, median } from "./support/timing";
+import { screensChunk } from "../vite.config";
 
 const RUNS = 11;
 const GOALS = { coldMs: 400, throttledColdMs: 1000, initialGzipKiB: 130 };
@@ -21,11 +22,15 @@ await build({ logLevel: "error", build: { outDir, emptyOutDir: true, sourcemap: 
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   isEntry?: boolean;
   imports?: string[];
 }
 const manifest = JSON.parse(readFileSync(join(outDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
-/** The entry chunk and its static imports: what the first render cannot start without. */
+/**
+ * What the first render cannot start without: the entry chunk, the screens' chunk that it imports
+ * as it starts, and their static imports.
+ */
 const awaited = new Set<string>();
 const addAwaited = (key: string) => {
   const chunk = manifest[key];
@@ -33,7 +38,8 @@ const addAwaited = (key: string) => {
   awaited.add(`/${chunk.file}`);
   chunk.imports?.forEach(addAwaited);
 };
-for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) addAwaited(key);
+for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry || chunk.name === screensChunk) addAwaited(key);
+if (![...awaited].some((file) => file.includes(`/${screensChunk}-`))) throw new Error(`the build has no chunk "${screensChunk}": the first render's code is not all counted`);
 const gzipOf = new Map<string, number>();
 const gzipKiBOf = (path: string): number => {
   let n = gzipOf.get(path);
@@ -144,7 +150,7 @@ const awaitedScripts = [...awaited];
 const alongside = firstScripts.filter((p) => !awaited.has(p));
 const missing = awaitedScripts.filter((p) => !firstScripts.includes(p));
 console.log(
-  `scripts the first render waits for (the entry and its static imports): ${awaitedScripts.length}\n` +
+  `scripts the first render waits for (the entry, the screens and their static imports): ${awaitedScripts.length}\n` +
     awaitedScripts.map(line).join("\n") +
     (missing.length ? `\n  (not seen fetched before the first screen: ${missing.join(", ")})` : "") +
     `\nfetched alongside before the first screen (cold), not waited for: ${alongside.length}, ${kib(alongside).toFixed(1)} KiB gzip\n` +

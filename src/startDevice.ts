@@ -6,7 +6,7 @@ import { PrefKeys } from "./core/prefs/SharedPrefs";
 import { readBool } from "./core/prefs/typedReads";
 import { browserStore } from "./platform/startup/webStartupPorts";
 import { centralEnvironment, deviceSideSwitch, NO_WEB_BLUETOOTH_NOTICE, selectCentral } from "./selectCentral";
-import type { VirtualLumetraControl, VirtualWorld } from "./virtual-lumetra";
+import type { VirtualLumetras } from "./ui/demo/lazyDrawer";
 
 // The app's first step, run before the rest of the app's code: the Bluetooth side is chosen and its
 // chunk asked for, so that it arrives while the rest runs and the first screen renders.
@@ -20,10 +20,6 @@ export interface DeviceChoice {
   readonly notice?: string;
 }
 
-export interface VirtualLumetras {
-  readonly world: VirtualWorld;
-  readonly lumetra: VirtualLumetraControl;
-}
 
 /**
  * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user

@@ -113,4 +113,25 @@ describe("parts whose code comes after the first screen", () => {
     await page.getByTestId("whats-new-popup").waitFor();
     expect(errors).toEqual([]);
   });
+
+  it("the screens' code that cannot be fetched at the start is said on the page, and the next try starts the app", async () => {
+    const { context, page } = await openContext();
+    await keepFirmwareUpToDate(context);
+    await context.addInitScript(() => localStorage.setItem("lumetra.introductionShown", "b:true"));
+    let refused = true;
+    await context.route(chunk("screens"), (route) => (refused ? route.abort("internetdisconnected") : route.continue()));
+    await page.goto(server.url);
+    const failed = page.getByTestId("load-failed");
+    await failed.waitFor();
+    expect(await failed.textContent()).toContain("The app could not be loaded.");
+    // In place of the first frame, which would otherwise stay on "Searching..." for good.
+    expect(await page.locator(".k-route").count()).toBe(0);
+    await settle(page);
+    await screenshot(page, "app-load-failed");
+
+    refused = false;
+    await failed.getByRole("button", { name: "Try again" }).click();
+    await page.getByText("Ready to shoot!").waitFor({ timeout: 30_000 });
+    expect(errors).toEqual([]);
+  });
 });

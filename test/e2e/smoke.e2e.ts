@@ -31,6 +31,7 @@ it("the code the first screen runs is marked for eager compilation as its first 
   const marked = Object.keys(firstLines).filter((path) => firstLines[path] === "//# allFunctionsCalledOnLoad");
   expect(marked).toContain(new URL(entry).pathname);
   expect(marked.some((path) => path.includes("/react-"))).toBe(true);
+  expect(marked.some((path) => path.includes("/screens-"))).toBe(true);
   // The chunks fetched beside or after the first screen compile lazily, as usual.
   expect(Object.keys(firstLines).filter((path) => /\/(virtual-lumetra|RampFeature)-/.test(path) && marked.includes(path))).toEqual([]);
 });
