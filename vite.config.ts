@@ -136,17 +136,27 @@ function preloadChunksPlugin(modules: readonly string[]): Plugin {
  * The page's first script (`hintStart`), inline in its head, so that what this run's first screen
  * needs is asked for as the page is read, not once a script file has arrived. Its text is the same
  * in every build, so the policy allows it by its hash; the files to ask for (the chunks of
- * `returning` and what they import on a run after the introduction, the files of `firstRun` on a
- * first run) are written into its `data-hints`.
+ * `returning` and what they import on a run after the introduction; on a first run the chunks and
+ * styles of `firstRun.modules` and the files of `firstRun.files`) are written into its `data-hints`.
  */
-function startHintsPlugin(options: { returning: readonly string[]; firstRun: readonly string[] }): Plugin {
+function startHintsPlugin(options: { returning: readonly string[]; firstRun: { modules: readonly string[]; files: readonly string[] } }): Plugin {
   return {
     name: "lumetra-start-hints",
     apply: "build",
     transformIndexHtml: {
       order: "post",
       handler: (_html, ctx) => {
-        const hints: StartHints = { returning: chunkFilesOf(ctx.bundle, options.returning).files.map((f) => `${base}${f}`), firstRun: options.firstRun.map((f) => `${base}${f}`) };
+        // What every run preloads from the page anyway is left out.
+        const screensFiles = chunkFilesOf(ctx.bundle, firstRender);
+        const preloaded = new Set([...screensFiles.files, ...screensFiles.styles]);
+        const of = (modules: readonly string[]) => {
+          const { files, styles } = chunkFilesOf(ctx.bundle, modules);
+          return [...files, ...styles].filter((f) => !preloaded.has(f));
+        };
+        const hints: StartHints = {
+          returning: of(options.returning).map((f) => `${base}${f}`),
+          firstRun: [...of(options.firstRun.modules), ...options.firstRun.files].map((f) => `${base}${f}`),
+        };
         return [{ tag: "script", attrs: { "data-hints": JSON.stringify(hints) }, children: startHintsScript, injectTo: "head" }];
       },
     },
@@ -284,13 +294,16 @@ export default defineConfig({
     // screen's title and text: the introduction's title is what a first visit paints largest.
     preloadFontsPlugin(["space-grotesk-latin-700-normal", "space-grotesk-latin-600-normal", "space-grotesk-latin-400-normal", "red-hat-display-latin-400-normal"]),
     screens.plugin,
-    // The screens, which the first render waits for, and for a first visit the introduction.
-    preloadChunksPlugin([...firstRender, "src/ui/screens/introduction/IntroScreen.tsx"]),
+    // The screens, which the first render waits for.
+    preloadChunksPlugin(firstRender),
     // After the introduction, the Virtual Lumetra (the side the app runs on unless a real one was
     // chosen): its link starts as soon as the code is there, and the first screen renders
-    // meanwhile. A first run opens on the introduction, whose first picture comes instead; the
-    // device's code follows once the introduction is on show.
-    startHintsPlugin({ returning: ["src/virtual-lumetra/index.ts"], firstRun: ["assets/intro_images/IntroScreen1.webp"] }),
+    // meanwhile. A first run opens on the introduction, whose code, styles and first picture come
+    // instead; the device's code follows once the introduction is on show.
+    startHintsPlugin({
+      returning: ["src/virtual-lumetra/index.ts"],
+      firstRun: { modules: ["src/ui/screens/introduction/IntroScreen.tsx"], files: ["assets/intro_images/IntroScreen1.webp"] },
+    }),
     // Service worker and manifest for the production build only; the dev server stays plain.
     VitePWA({
       registerType: "prompt",

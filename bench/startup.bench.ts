@@ -119,6 +119,12 @@ const stats = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   return `min ${s[0]!.toFixed(0)}, median ${median(s).toFixed(0)}, max ${s.at(-1)!.toFixed(0)} ms`;
 };
+/** "Searching..." is skipped on a visit whose Lumetra connected before the first screen was drawn. */
+const searchingStats = (visits: readonly Visit[]) => {
+  const shown = visits.flatMap((v) => (v.searching === undefined ? [] : [v.searching]));
+  if (shown.length === 0) return "not shown (connected before the first screen)";
+  return shown.length === visits.length ? stats(shown) : `${stats(shown)} (shown on ${shown.length} of ${visits.length} visits)`;
+};
 
 let firstScripts: string[] = [];
 for (const throttle of [1, 4]) {
@@ -136,8 +142,8 @@ for (const throttle of [1, 4]) {
   const goalMs = throttle === 1 ? GOALS.coldMs : GOALS.throttledColdMs;
   console.log(
     `${label}, ${RUNS} visits each\n` +
-      `  cold: "Searching..." ${stats(cold.flatMap((v) => (v.searching === undefined ? [] : [v.searching])))}; "Ready to shoot!" ${stats(coldReady)}\n` +
-      `  warm: "Searching..." ${stats(warm.flatMap((v) => (v.searching === undefined ? [] : [v.searching])))}; "Ready to shoot!" ${stats(warm.map((v) => v.ready))}\n` +
+      `  cold: "Searching..." ${searchingStats(cold)}; "Ready to shoot!" ${stats(coldReady)}\n` +
+      `  warm: "Searching..." ${searchingStats(warm)}; "Ready to shoot!" ${stats(warm.map((v) => v.ready))}\n` +
       `  ${goal(`cold start to "Ready to shoot!", median ${median(coldReady).toFixed(0)} ms < ${goalMs} ms`, median(coldReady) < goalMs)}`,
   );
 }

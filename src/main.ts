@@ -8,6 +8,7 @@ import { SunDataCubit } from "./core/sun/SunDataCubit";
 import { BrowserLocationService } from "./platform/geolocation/BrowserLocationService";
 import { PageVisibilityLifecycle } from "./platform/lifecycle/PageVisibilityLifecycle";
 import { WebIntroPermissions } from "./platform/permissions/WebIntroPermissions";
+import { sharedPermissionQueries } from "./platform/permissions/sharedPermissionQueries";
 import { WebMailComposer } from "./platform/mail/WebMailComposer";
 import { webStartupPorts } from "./platform/startup/webStartupPorts";
 import { WindowUrlLauncher } from "./platform/url/WindowUrlLauncher";
@@ -27,6 +28,8 @@ import "./ui/first_frame/firstFrame.css";
 void start();
 
 async function start(): Promise<void> {
+  // Read by the start's permission request and then by the sun data: asked of the browser once.
+  const permissions = sharedPermissionQueries(navigator.permissions);
   const prefs = new SharedPrefs(store);
   let sunDataCubit: SunDataCubit | undefined;
 
@@ -55,10 +58,10 @@ async function start(): Promise<void> {
         prefs,
       ),
     {
-      ...webStartupPorts(window),
+      ...webStartupPorts(window, permissions),
       registerPresetMappers: () => {},
       prefs,
-      createSunDataCubit: () => (sunDataCubit = new SunDataCubit(new BrowserLocationService(navigator.geolocation, navigator.permissions), clock)),
+      createSunDataCubit: () => (sunDataCubit = new SunDataCubit(new BrowserLocationService(navigator.geolocation, permissions), clock)),
       runApp: ({ app: graph }) => {
         const root = document.getElementById("root");
         if (!root || !sunDataCubit) return;

@@ -1,4 +1,5 @@
 import { Observable } from "rxjs";
+import type { PermissionQueries } from "../permissions/sharedPermissionQueries";
 import type { LocationFix, LocationPermission, LocationService, LocationSettings } from "../../core/sun/LocationService";
 
 /**
@@ -10,7 +11,7 @@ export class BrowserLocationService implements LocationService {
 
   constructor(
     private readonly geolocation: Geolocation | undefined,
-    private readonly permissions: Permissions | undefined,
+    private readonly permissions: PermissionQueries | undefined,
   ) {}
 
   async serviceEnabled(): Promise<boolean> {

@@ -1,4 +1,5 @@
 import type { Permission, PermissionStatus, Permissions } from "../../core/app/Permissions";
+import type { PermissionQueries } from "./sharedPermissionQueries";
 
 /**
  * Runtime permissions as a web page has them. There is no Bluetooth permission to ask for: the
@@ -7,7 +8,7 @@ import type { Permission, PermissionStatus, Permissions } from "../../core/app/P
  * browser's question.
  */
 export class WebPermissions implements Permissions {
-  constructor(private readonly browserPermissions: globalThis.Permissions | undefined) {}
+  constructor(private readonly browserPermissions: PermissionQueries | undefined) {}
 
   async request(permissions: readonly Permission[]): Promise<ReadonlyMap<Permission, PermissionStatus>> {
     const answers = new Map<Permission, PermissionStatus>();

@@ -33,11 +33,15 @@ function hinted(storage: Pick<Storage, "getItem"> | undefined) {
     createElement: () => ({}) as Record<string, string>,
     head: { appendChild: (link: Record<string, string>) => links.push({ ...link }) },
   } as unknown as Document;
-  hintStart(doc, storage, { returning: ["/assets/virtual-lumetra-1.js"], firstRun: ["/assets/intro_images/IntroScreen1.webp"] });
+  hintStart(doc, storage, { returning: ["/assets/virtual-lumetra-1.js"], firstRun: ["/assets/IntroScreen-1.js", "/assets/IntroScreen-1.css", "/assets/intro_images/IntroScreen1.webp"] });
   return links;
 }
 
-const firstRunLinks = [{ rel: "preload", as: "image", href: "/assets/intro_images/IntroScreen1.webp" }];
+const firstRunLinks = [
+  { rel: "modulepreload", crossOrigin: "", href: "/assets/IntroScreen-1.js" },
+  { rel: "preload", as: "style", crossOrigin: "", href: "/assets/IntroScreen-1.css" },
+  { rel: "preload", as: "image", href: "/assets/intro_images/IntroScreen1.webp" },
+];
 const returningLinks = [{ rel: "modulepreload", crossOrigin: "", href: "/assets/virtual-lumetra-1.js" }];
 
 describe("hintStart", () => {

@@ -1,6 +1,7 @@
 import type { StartableApp, StartupPorts } from "../../core/app/bootstrap";
 import { debugLog, errorText } from "../../core/log";
 import { MemoryKeyValueStore, type KeyValueStore } from "../../core/prefs/KeyValueStore";
+import type { PermissionQueries } from "../permissions/sharedPermissionQueries";
 import { WebPermissions } from "../permissions/WebPermissions";
 import { LocalStorageKeyValueStore } from "../storage/LocalStorageKeyValueStore";
 
@@ -10,7 +11,7 @@ export const STORAGE_PREFIX = "lumetra.";
 type WebStartupPorts = Pick<StartupPorts<StartableApp, never>, "installErrorHandler" | "lockPortraitUp" | "permissions">;
 
 /** The start-up steps that a browser page can take. */
-export function webStartupPorts(win: Window): WebStartupPorts {
+export function webStartupPorts(win: Window, permissions: PermissionQueries | undefined = win.navigator.permissions): WebStartupPorts {
   return {
     installErrorHandler: (report) => {
       win.addEventListener("error", (e) => report(e.error ?? e.message));
@@ -21,7 +22,7 @@ export function webStartupPorts(win: Window): WebStartupPorts {
       const orientation = win.screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> };
       if (orientation?.lock) await orientation.lock("portrait-primary");
     },
-    permissions: new WebPermissions(win.navigator.permissions),
+    permissions: new WebPermissions(permissions),
   };
 }
 
