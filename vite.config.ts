@@ -277,6 +277,13 @@ function protoDescriptorsPlugin(): Plugin {
 
 /** The chunks of the parts the home screen loads in quiet moments (src/ui/screens/app/AppView.tsx). */
 const idleParts = /(^|\/)(LinearTimelapsePage|RampedTimelapsePage|BulbModePage|RemoteTriggerPage|SunPositionWidget|StatusWidget|ConnectionOverview|SettingsScreen|noticeDialogs|FirmwareUpdateDialog)-[^/]*\.js$/;
+/**
+ * The parts the start asks for beside the first screen and the link, none of which either waits
+ * for: the ramp's holders, the sun's calculator, the protocol's reflection runtime and the demo
+ * drawer (src/core/app/AppGraph.ts, src/core/sun/SunDataCubit.ts, src/core/proto/lazy.ts,
+ * src/ui/demo/lazyDrawer.tsx).
+ */
+const startBackgroundParts = /(^|\/)(RampFeature|suncalc|runtime|VirtualLumetraDrawer)-[^/]*\.js$/;
 
 // The ground of the app's shell (the theme's light card colour), for the browser's bars and the
 // launch screen. The browser tests hold it to the theme.
@@ -349,13 +356,14 @@ export default defineConfig({
   build: {
     target: "es2022",
     modulePreload: {
-      // The parts the home screen loads one by one in quiet moments find their imports through the
-      // browser's module loader. Vite would add a <link rel="modulepreload"> per import when such a
-      // part is asked for, and each element costs the main thread a millisecond or two on a phone,
-      // more than the hop it saves with the code in the service worker's cache. Their styles still
-      // come through Vite's links before they render. What the start imports keeps its preloads, so
-      // that a first visit does not fetch it one level of imports at a time.
-      resolveDependencies: (file, deps, { hostType }) => (hostType === "js" && idleParts.test(file) ? [] : deps),
+      // The parts the home screen loads one by one in quiet moments, and those the start asks for
+      // beside the first screen, find their imports through the browser's module loader. Vite
+      // would add a <link rel="modulepreload"> per import when such a part is asked for, and each
+      // element costs the main thread a millisecond or two on a phone, more than the hop it saves
+      // with the code in the service worker's cache. Their styles still come through Vite's links
+      // before they render. The Bluetooth side keeps its preloads, so that a first visit does not
+      // fetch the link's code one level of imports at a time.
+      resolveDependencies: (file, deps, { hostType }) => (hostType === "js" && (idleParts.test(file) || startBackgroundParts.test(file)) ? [] : deps),
     },
     sourcemap: true,
     rolldownOptions: {
