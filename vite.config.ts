@@ -145,7 +145,7 @@ function startHintsPlugin(options: { returning: readonly string[]; firstRun: { m
     apply: "build",
     transformIndexHtml: {
       order: "post",
-      handler: (_html, ctx) => {
+      handler: (html, ctx) => {
         // What every run preloads from the page anyway is left out.
         const screensFiles = chunkFilesOf(ctx.bundle, firstRender);
         const preloaded = new Set([...screensFiles.files, ...screensFiles.styles]);
@@ -157,7 +157,12 @@ function startHintsPlugin(options: { returning: readonly string[]; firstRun: { m
           returning: of(options.returning).map((f) => `${base}${f}`),
           firstRun: [...of(options.firstRun.modules), ...options.firstRun.files].map((f) => `${base}${f}`),
         };
-        return [{ tag: "script", attrs: { "data-hints": JSON.stringify(hints) }, children: startHintsScript, injectTo: "head" }];
+        const attribute = JSON.stringify(hints).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
+        const script = `<script data-hints="${attribute}">${startHintsScript}</script>`;
+        // Ahead of the first style sheet: a script after one waits until the sheet has arrived.
+        const sheet = html.indexOf('<link rel="stylesheet"');
+        if (sheet < 0) throw new Error("index.html has no style sheet to put the first script ahead of");
+        return `${html.slice(0, sheet)}${script}\n    ${html.slice(sheet)}`;
       },
     },
   };
