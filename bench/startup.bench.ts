@@ -1,9 +1,12 @@
 // The production build's start against the Virtual Lumetra, in headless Chromium on a phone-sized
-// viewport, as a returning user opens it (no popup over the home screen): the time from navigation to the first screen ("Searching...") and to "Ready to shoot!",
-// cold (a fresh profile) and warm (the next visit, from the browser's caches), with and without 4×
-// CPU throttling; the scripts the first render waits for (the entry chunk, the screens' chunk it
-// imports as it starts, and everything they import statically, from the build's manifest), gzip-counted against the goal, and beside them every other
-// script fetched before the first screen, which loads alongside without being waited for.
+// viewport, as a returning user opens it (their Lumetra known, no popup over the home screen): the
+// time from navigation to the first screen ("Searching...") and to "Ready to shoot!", cold (a fresh
+// browser profile that holds only what the app stored in an earlier visit) and warm (the next
+// visit, from the browser's caches), with and without 4× CPU throttling; the scripts the first
+// render waits for (the entry chunk, the screens' chunk it imports as it starts, and everything
+// they import statically, from the build's manifest), gzip-counted against the goal, and beside
+// them every other script fetched before the first screen, which loads alongside without being
+// waited for.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -67,9 +70,30 @@ interface Visit {
   scripts: string[];
 }
 
-/** A returning user's phone: introduction and this version's news behind them, their Lumetra up to date. */
-async function newPhoneContext(): Promise<BrowserContext> {
-  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+type StorageState = Awaited<ReturnType<BrowserContext["storageState"]>>;
+
+/**
+ * What the app has stored on a returning user's phone, written by the app itself in one visit:
+ * their Lumetra among it, which the next start reconnects to instead of searching.
+ */
+async function returningStorage(): Promise<StorageState> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
+  await returningUser(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.getByText("Ready to shoot!").waitFor({ timeout: 60_000 });
+  await page.waitForFunction(() => localStorage.getItem("lumetra.lastDeviceId") !== null);
+  const state = await context.storageState();
+  await context.close();
+  return state;
+}
+
+/**
+ * A returning user's phone on a cold browser (no cache, no compiled code, no service worker): the
+ * introduction and this version's news behind them, their Lumetra known and up to date.
+ */
+async function newPhoneContext(storageState: StorageState): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, storageState });
   await returningUser(context);
   // Plain page script (a string: nothing of the harness's compiler in it): the time each status
   // text first shows, and a promise that the bench awaits over the DevTools protocol, so that no
@@ -127,11 +151,12 @@ const searchingStats = (visits: readonly Visit[]) => {
 };
 
 let firstScripts: string[] = [];
+const stored = await returningStorage();
 for (const throttle of [1, 4]) {
   const cold: Visit[] = [];
   const warm: Visit[] = [];
   for (let i = 0; i < RUNS; i++) {
-    const context = await newPhoneContext();
+    const context = await newPhoneContext(stored);
     cold.push(await visit(context, throttle));
     warm.push(await visit(context, throttle));
     await context.close();

@@ -147,6 +147,8 @@ export interface VirtualWorldOptions {
   readonly link?: Partial<LinkSettings>;
   /** Receives the radio's log (when the app asks for verbose logging) and the devices' logs. */
   readonly logger?: (line: string) => void;
+  /** Where in its advertising interval a device is when the radio starts to listen, in [0, 1): random unless fixed. */
+  readonly random?: () => number;
 }
 
 /** Lumetras and cameras around one virtual radio, all on one clock. */
@@ -159,7 +161,7 @@ export class VirtualWorld {
     readonly clock: Clock,
     private readonly options: VirtualWorldOptions = {},
   ) {
-    this.radio = new VirtualRadio(clock, options.link, options.logger);
+    this.radio = new VirtualRadio(clock, options.link, options.logger, options.random);
   }
 
   get lumetras(): readonly VirtualLumetraControl[] {

@@ -8,7 +8,7 @@ export interface LinkSettings {
   readonly packetsPerEvent: number;
   /** How often a device advertises; a scan sees each device once per interval. */
   readonly advertisingInterval: Duration;
-  /** From a connection attempt on an advertising device to the link being up. */
+  /** From the advertisement a connection attempt is made on to the link being up. */
   readonly connectDelay: Duration;
   /** How long a link survives without the peer in range. */
   readonly supervisionTimeout: Duration;

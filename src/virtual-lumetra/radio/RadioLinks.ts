@@ -43,6 +43,8 @@ export interface RadioLinksContext {
   log(line: string): void;
   /** The adapter is on. */
   adapterOn(): boolean;
+  /** In [0, 1): where in its advertising interval a device is when an attempt starts. */
+  readonly random: () => number;
 }
 
 /**
@@ -108,6 +110,9 @@ export class RadioLinks {
     if (!link.wanted || link.state !== "idle" || link.attemptTimer) return;
     if (!this.ctx.adapterOn() || !world.reachable(link.deviceId)) return;
     link.state = "connecting";
+    // A central connects on one of the device's advertisements: the attempt waits for the next,
+    // at a random point of its interval, and the link is up the connect delay after it.
+    const nextAdvertisement = Duration.microseconds(Math.floor(this.ctx.random() * settings.advertisingInterval.inMicroseconds));
     link.attemptTimer = clock.setTimeout(() => {
       link.attemptTimer = undefined;
       if (link.state !== "connecting") return;
@@ -130,7 +135,7 @@ export class RadioLinks {
         return;
       }
       this.linkUp(link, peripheral);
-    }, settings.connectDelay);
+    }, nextAdvertisement.plus(settings.connectDelay));
   }
 
   /** Stops the link's pending attempt. */

@@ -16,7 +16,8 @@ const statusRequest = toBinary(EnvelopMsgSchema, create(EnvelopMsgSchema, { payl
 
 function world() {
   const clock = new FakeClock();
-  const w = new VirtualWorld(clock);
+  // The devices advertise just as the radio starts to listen: the link takes its fixed times only.
+  const w = new VirtualWorld(clock, { random: () => 0 });
   const lumetra = w.addLumetra();
   const radio = w.radio;
   const events: BleConnectionEvent[] = [];
@@ -127,6 +128,21 @@ describe("VirtualRadio scanning", () => {
 });
 
 describe("VirtualRadio connections", () => {
+  it.each([
+    [0, 60],
+    [0.5, 160],
+    [0.999, 260],
+  ])("connects on the device's next advertisement: at %s of its 200 ms interval the link is up after %s ms", async (phase, upAfter) => {
+    const clock = new FakeClock();
+    const w = new VirtualWorld(clock, { random: () => phase });
+    const lumetra = w.addLumetra();
+    await w.radio.connect(lumetra.id, { autoReconnect: true });
+    await clock.advance(ms(upAfter - 1));
+    expect(w.radio.connectionState(lumetra.id)).toBe("disconnected");
+    await clock.advance(ms(1));
+    expect(w.radio.connectionState(lumetra.id)).toBe("connected");
+  });
+
   it("reconnects by itself after a link loss until the app disconnects", async () => {
     const { lumetra, radio, clock, events, connected, run } = world();
     await connected();
@@ -275,7 +291,7 @@ describe("VirtualRadio GATT", () => {
     ["long", 23, 513, false],
   ] as const)("with %s writes and MTU %i, a write of %i bytes succeeds: %s", async (writeLimit, mtu, length, ok) => {
     const clock = new FakeClock();
-    const w = new VirtualWorld(clock, { link: { writeLimit } });
+    const w = new VirtualWorld(clock, { link: { writeLimit }, random: () => 0 });
     const l = w.addLumetra();
     await w.radio.connect(l.id, { autoReconnect: true });
     await clock.advance(ms(100));

@@ -54,10 +54,12 @@ export class VirtualRadio implements BleCentral {
     clock: Clock,
     settings: Partial<LinkSettings> = {},
     private readonly logger?: (line: string) => void,
+    /** In [0, 1): where in its advertising interval a device is when the radio starts to listen for it. */
+    random: () => number = Math.random,
   ) {
     this.clock = new TimerGroup(clock);
     this.settings = { ...defaultLinkSettings, ...settings };
-    this.scanner = new RadioScanner(this.clock, this.settings, this.world);
+    this.scanner = new RadioScanner(this.clock, this.settings, this.world, random);
     this.links = new RadioLinks({
       clock: this.clock,
       settings: this.settings,
@@ -65,6 +67,7 @@ export class VirtualRadio implements BleCentral {
       failures: this.failures,
       log: (line) => this.log(line),
       adapterOn: () => this.adapter.value === "on",
+      random,
     });
     this.gatt = new RadioGatt(this.clock, this.settings, this.world, this.links, this.failures);
   }
