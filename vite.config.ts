@@ -214,7 +214,7 @@ function staticClosure(root: string): { plugin: Plugin; has: (id: string) => boo
 
 /**
  * The app's screens and React, which the entry imports dynamically as it starts: the first render
- * waits for them, the Bluetooth side does not (src/main.ts).
+ * waits for them, the Bluetooth side does not (src/main.tsx).
  */
 const firstRender = ["src/ui/mountApp.tsx"] as const;
 const screens = staticClosure(firstRender[0]);

@@ -7,7 +7,7 @@ import path from "node:path";
  * Each layer: the folder it is (relative to the project), the places it may import, and, for
  * tests, what they may import besides; `mayNot` carves places out of `may`
  * (the most specific place wins). Places are folders or files without extension; the most
- * specific layer containing a file is its layer. `src` itself (main.ts and what sits next to it)
+ * specific layer containing a file is its layer. `src` itself (main.tsx and what sits next to it)
  * is the composition root: it wires the layers together and may import them all.
  */
 export const LAYERS = [
