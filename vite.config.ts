@@ -224,8 +224,8 @@ export const screensChunk = "screens";
 /**
  * Marks the entry chunk, the screens' chunk and what they import statically for eager compilation:
  * the first screen runs most of their functions, and V8 then compiles them all while the files
- * stream in, off the main thread, instead of each on the main thread at its first call. The hint only works as the
- * file's first line, so it goes in after every other plugin has written the chunk.
+ * stream in, off the main thread, instead of each on the main thread at its first call. The hint
+ * only works as the file's first line, so it goes in after every other plugin has written the chunk.
  */
 function eagerCompilePlugin(): Plugin {
   return {

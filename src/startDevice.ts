@@ -20,7 +20,6 @@ export interface DeviceChoice {
   readonly notice?: string;
 }
 
-
 /**
  * The one place that picks the Bluetooth side: Web Bluetooth when the browser has it and the user
  * chose a real Lumetra ("useVirtualLumetra" false, or `?device=real`), else the Virtual Lumetra.
